@@ -1,0 +1,107 @@
+/**
+ * Build-time configuration. Every value comes from a Vite env variable (VITE_*); an empty
+ * address means "the origin the module is served from", which is how the playground runs.
+ * Nothing secret is committed: Firebase options exist only when the environment provides them.
+ */
+
+export interface FirebaseOptions {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+  databaseURL: string;
+  storageBucket: string;
+  androidClientId?: string;
+  iosClientId?: string;
+  iosBundleId?: string;
+}
+
+export type ImMode = "loopback" | "tencent";
+
+export interface ModuleConfig {
+  /** Built-in API base of the development environment, used when the host sent no "velvio_cdn_api". */
+  devApiBase: string;
+  /** Base of the message-center and IM services (notifications, signatures, chat history). */
+  messageApiBase: string;
+  /** Base of the advertisement interface; its address contains "mfpMultipleDelivery". */
+  adApiBase: string;
+  /** The service's image CDN host name, replaced by the stored "velvio_cdn_iamge". */
+  imageCdnHost: string;
+  /** The service's object-storage host name. */
+  storageHost: string;
+  /** Host of the privacy pages. */
+  privacyHost: string;
+  /** The app's id in the app store. */
+  appStoreId: string;
+  /** Address prefix the web view refuses to open. */
+  webBlockedPrefix: string;
+  imMode: ImMode;
+  /** WebSocket address of the IM simulator when imMode is "loopback". */
+  imLoopbackUrl: string;
+  /** Origins allowed to deliver host messages over postMessage (the playground's host page). */
+  hostOrigins: string[];
+  firebase: { android: FirebaseOptions | null; ios: FirebaseOptions | null };
+}
+
+type Env = Record<string, string | undefined>;
+
+const origin = (): string => globalThis.location?.origin ?? "http://localhost";
+
+/** An empty or absent value resolves against the serving origin. */
+const address = (value: string | undefined, path: string): string => {
+  const base = value && value.length > 0 ? value : origin();
+  return base.replace(/\/$/, "") + path;
+};
+
+const hostName = (value: string | undefined, fallback: string): string =>
+  value && value.length > 0 ? value : fallback;
+
+function firebaseOptions(env: Env, prefix: "ANDROID" | "IOS"): FirebaseOptions | null {
+  const read = (key: string) => env[`VITE_FIREBASE_${prefix}_${key}`] ?? "";
+  const apiKey = read("API_KEY");
+  if (apiKey.length === 0) return null;
+  const options: FirebaseOptions = {
+    apiKey,
+    appId: read("APP_ID"),
+    messagingSenderId: read("MESSAGING_SENDER_ID"),
+    projectId: read("PROJECT_ID"),
+    databaseURL: read("DATABASE_URL"),
+    storageBucket: read("STORAGE_BUCKET"),
+  };
+  if (prefix === "IOS") {
+    options.androidClientId = read("ANDROID_CLIENT_ID");
+    options.iosClientId = read("IOS_CLIENT_ID");
+    options.iosBundleId = read("IOS_BUNDLE_ID");
+  }
+  return options;
+}
+
+export function readConfig(env: Env): ModuleConfig {
+  return {
+    devApiBase: address(env.VITE_DEV_API_BASE, "/api/v3"),
+    messageApiBase: address(env.VITE_MESSAGE_API_BASE, "/message/api"),
+    adApiBase: address(env.VITE_AD_API_BASE, "/ad/mfpMultipleDelivery"),
+    imageCdnHost: hostName(env.VITE_IMAGE_CDN_HOST, "img.velvio-cdn.test"),
+    storageHost: hostName(env.VITE_STORAGE_HOST, "oss.velvio-storage.test"),
+    privacyHost: address(env.VITE_PRIVACY_HOST, ""),
+    appStoreId: env.VITE_APP_STORE_ID ?? "1481370404",
+    webBlockedPrefix: env.VITE_WEB_BLOCKED_PREFIX ?? "https://blocked.velvio.test",
+    imMode: env.VITE_IM_MODE === "tencent" ? "tencent" : "loopback",
+    imLoopbackUrl: env.VITE_IM_LOOPBACK_URL ?? origin().replace(/^http/, "ws") + "/im",
+    hostOrigins: (env.VITE_HOST_ORIGINS ?? "").split(",").filter((o) => o.length > 0),
+    firebase: { android: firebaseOptions(env, "ANDROID"), ios: firebaseOptions(env, "IOS") },
+  };
+}
+
+let current: ModuleConfig | null = null;
+
+/** The module's configuration, read once from the build's env variables. */
+export function config(): ModuleConfig {
+  current ??= readConfig(import.meta.env as Env);
+  return current;
+}
+
+/** Tests and the playground replace single values. */
+export function overrideConfig(patch: Partial<ModuleConfig>): void {
+  current = { ...config(), ...patch };
+}

@@ -1,0 +1,38 @@
+/** What the host tells about the device and the app at start (carried by the bridge handshake). */
+export type HostPlatform = "ios" | "android" | "macos" | "windows" | "linux" | "web";
+
+export interface HostInfo {
+  platform: HostPlatform;
+  /** The app's build number, such as "5040403". */
+  buildNumber: string;
+  /** iOS: hardware machine identifier, such as "iPhone8,1". */
+  machine?: string;
+  /** Android: device brand and device name. */
+  brand?: string;
+  device?: string;
+  /** iOS: system version text, such as "13.5.1". */
+  systemVersion?: string;
+  /** Android: SDK level. */
+  sdkInt?: number;
+}
+
+let resolveInfo: (info: HostInfo) => void = () => {};
+let known: HostInfo | null = null;
+const pending = new Promise<HostInfo>((resolve) => {
+  resolveInfo = resolve;
+});
+
+/** Resolves once the host has introduced itself. */
+export function hostInfo(): Promise<HostInfo> {
+  return known ? Promise.resolve(known) : pending;
+}
+
+export function currentHostInfo(): HostInfo | null {
+  return known;
+}
+
+/** Called by the bridge when the handshake arrives. */
+export function setHostInfo(info: HostInfo): void {
+  known = info;
+  resolveInfo(info);
+}

@@ -1,0 +1,23 @@
+import { resolve } from "node:path";
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vitest/config";
+
+export default defineConfig({
+  plugins: [react()],
+  base: "./",
+  build: {
+    outDir: "dist",
+    target: "es2022",
+    rollupOptions: {
+      input: {
+        module: resolve(__dirname, "index.html"),
+        playground: resolve(__dirname, "playground/index.html"),
+      },
+    },
+  },
+  test: {
+    environment: "jsdom",
+    include: ["src/**/*.test.{ts,tsx}", "playground/**/*.test.ts", "tests/**/*.test.{ts,tsx}"],
+    restoreMocks: true,
+  },
+});

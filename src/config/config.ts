@@ -29,12 +29,16 @@ export interface ModuleConfig {
   imageCdnHost: string;
   /** The service's object-storage host name. */
   storageHost: string;
-  /** Host of the privacy pages. */
+  /** Static-content host of the privacy pages (origin, no trailing slash). */
   privacyHost: string;
   /** The app's id in the app store. */
   appStoreId: string;
-  /** Address prefix the web view refuses to open. */
+  /** Address prefix the web view refuses to open (the video-sharing site). */
   webBlockedPrefix: string;
+  /** Shown as plain text on the about page. */
+  websiteAddress: string;
+  officialEmail: string;
+  cooperationEmail: string;
   imMode: ImMode;
   /** WebSocket address of the IM simulator when imMode is "loopback". */
   imLoopbackUrl: string;
@@ -85,7 +89,10 @@ export function readConfig(env: Env): ModuleConfig {
     storageHost: hostName(env.VITE_STORAGE_HOST, "oss.velvio-storage.test"),
     privacyHost: address(env.VITE_PRIVACY_HOST, ""),
     appStoreId: env.VITE_APP_STORE_ID ?? "1481370404",
-    webBlockedPrefix: env.VITE_WEB_BLOCKED_PREFIX ?? "https://blocked.velvio.test",
+    webBlockedPrefix: env.VITE_WEB_BLOCKED_PREFIX ?? "https://www.youtube.com",
+    websiteAddress: env.VITE_WEBSITE_ADDRESS ?? "https://m.velvio.test",
+    officialEmail: env.VITE_OFFICIAL_EMAIL ?? "service@velvio.test",
+    cooperationEmail: env.VITE_COOPERATION_EMAIL ?? "business@velvio.test",
     imMode: env.VITE_IM_MODE === "tencent" ? "tencent" : "loopback",
     imLoopbackUrl: env.VITE_IM_LOOPBACK_URL ?? origin().replace(/^http/, "ws") + "/im",
     hostOrigins: (env.VITE_HOST_ORIGINS ?? "").split(",").filter((o) => o.length > 0),

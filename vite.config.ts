@@ -12,6 +12,7 @@ export default defineConfig({
       input: {
         module: resolve(__dirname, "index.html"),
         playground: resolve(__dirname, "playground/index.html"),
+        components: resolve(__dirname, "playground/components/index.html"),
       },
     },
   },

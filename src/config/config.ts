@@ -21,8 +21,14 @@ export type ImMode = "loopback" | "tencent";
 export interface ModuleConfig {
   /** Built-in API base of the development environment, used when the host sent no "velvio_cdn_api". */
   devApiBase: string;
-  /** Base of the message-center and IM services (notifications, signatures, chat history). */
-  messageApiBase: string;
+  /** Message service, production host + "/msgservice": chat list, IM signature and history. */
+  messageServiceBase: string;
+  /** Message service, development host + "/msgservice": notification pages, mark as read. */
+  messageServiceDevBase: string;
+  /** User service, development host + "/user": like, follow. */
+  userServiceDevBase: string;
+  /** SNS, development host + "/api/v3/sns": comment reply. */
+  snsDevBase: string;
   /** Base of the advertisement interface; its address contains "mfpMultipleDelivery". */
   adApiBase: string;
   /** The service's image CDN host name, replaced by the stored "velvio_cdn_iamge". */
@@ -82,8 +88,11 @@ function firebaseOptions(env: Env, prefix: "ANDROID" | "IOS"): FirebaseOptions |
 
 export function readConfig(env: Env): ModuleConfig {
   return {
-    devApiBase: address(env.VITE_DEV_API_BASE, "/api/v3"),
-    messageApiBase: address(env.VITE_MESSAGE_API_BASE, "/message/api"),
+    devApiBase: address(env.VITE_SERVICE_DEV_HOST, "/api/v3"),
+    messageServiceBase: address(env.VITE_SERVICE_HOST, "/msgservice"),
+    messageServiceDevBase: address(env.VITE_SERVICE_DEV_HOST, "/msgservice"),
+    userServiceDevBase: address(env.VITE_SERVICE_DEV_HOST, "/user"),
+    snsDevBase: address(env.VITE_SERVICE_DEV_HOST, "/api/v3/sns"),
     adApiBase: address(env.VITE_AD_API_BASE, "/ad/mfpMultipleDelivery"),
     imageCdnHost: hostName(env.VITE_IMAGE_CDN_HOST, "img.velvio-cdn.test"),
     storageHost: hostName(env.VITE_STORAGE_HOST, "oss.velvio-storage.test"),

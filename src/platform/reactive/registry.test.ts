@@ -10,6 +10,9 @@ class Counter extends VlController {
   override onClose(): void {
     this.events.push("close");
   }
+  every(ms: number, fn: () => void): void {
+    this.disposables.interval(fn, ms);
+  }
 }
 
 afterEach(() => {
@@ -22,7 +25,7 @@ describe("controller lifecycle in the registry", () => {
     vi.useFakeTimers();
     const controller = Get.put(new Counter());
     const timer = vi.fn();
-    controller["disposables"].interval(timer, 10);
+    controller.every(10, timer);
     expect(controller.events).toEqual([]);
     vi.advanceTimersByTime(16);
     expect(controller.events).toEqual(["ready"]);

@@ -1,13 +1,22 @@
-// CONTRACT STUB (owner: common views). Keep these signatures.
+import { toastStore } from "./toast_store";
+
 export type ToastType = "text" | "loading" | "success" | "error" | "info";
 
+/** How long a toast stays, in milliseconds. */
+export const toastDurationMs = 1500;
+
 /** Shows a text toast for 1500 ms; returns its cancel function. */
-export function showToast(_text: string): () => void {
-  return () => {};
+export function showToast(text: string): () => void {
+  return showCustomToast(text, "text");
 }
 
-export function showCustomToast(_text: string, _type: ToastType, _durationMs = 1500): () => void {
-  return () => {};
+/** Shows a toast of `type` over every page; returns its cancel function. */
+export function showCustomToast(text: string, type: ToastType, durationMs = toastDurationMs): () => void {
+  return toastStore.add(text, type, durationMs);
 }
 
-export function removeAllToasts(): void {}
+export function removeAllToasts(): void {
+  toastStore.removeAll();
+}
+
+export { ToastOverlay } from "./vl_toast_overlay";

@@ -1,0 +1,50 @@
+import type { ReactNode } from "react";
+import { useAppState } from "../platform/reactive";
+import { colorFromTheme, VLThemeTool } from "../theme/vl_theme_tool";
+import styles from "./vl_base_app_bar.module.css";
+import { VLLoadAssetImage } from "./vl_load_asset_image";
+
+/** The back arrow: white on the dark theme, black otherwise. */
+export function NavBackWidget() {
+  useAppState();
+  const name = VLThemeTool.isDark() ? "nav_images/icon_nav_back_white" : "nav_images/icon_nav_back_black";
+  return <VLLoadAssetImage name={name} width={24} height={24} />;
+}
+
+export interface VLBaseAppBarProps {
+  title: string;
+  /** Shown in place of `title` when given. */
+  titleView?: ReactNode;
+  onBack: () => void;
+}
+
+/** The 56-pixel app bar every module page carries. */
+export function VLBaseAppBar({ title, titleView, onBack }: VLBaseAppBarProps) {
+  useAppState();
+  return (
+    <header className={styles.bar} style={{ backgroundColor: colorFromTheme("backgroundThemeCard") }}>
+      <button
+        type="button"
+        className={styles.back}
+        onClick={onBack}
+        aria-label="back"
+        data-testid="app-bar-back"
+      >
+        <NavBackWidget />
+      </button>
+      <div className={styles.title}>
+        {titleView ?? (
+          <span
+            className={styles.titleText}
+            style={{ color: VLThemeTool.colorFromTheme("appbarTitleColor") ?? undefined }}
+          >
+            {title}
+          </span>
+        )}
+      </div>
+      <div className={styles.actions}>
+        <span />
+      </div>
+    </header>
+  );
+}

@@ -1,4 +1,3 @@
-// CONTRACT STUB (owner: shell/page container). Keep these signatures.
 import { createContext, useContext } from "react";
 
 /** The page a view belongs to. */

@@ -1,0 +1,20 @@
+export {
+  bindPageContainer,
+  handleContainerCall,
+  type Orientation,
+  PAGE_CONTAINER_CHANNEL,
+  pageContainer,
+  type SystemBarsStyle,
+  setPreferredOrientations,
+  setSystemBars,
+} from "./container_channel";
+export { PageContainerView } from "./page_container_view";
+export { PageContext, type PageHandle, usePage } from "./page_context";
+export type { PageRoute, RouteFactory, RouteKind, RouteSettings } from "./page_route";
+export {
+  type ContainerHost,
+  type PageEntry,
+  type PageInfo,
+  PageStack,
+  type PageVisibilityObserver,
+} from "./page_stack";

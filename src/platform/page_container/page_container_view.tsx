@@ -1,0 +1,104 @@
+import { useDrag } from "@use-gesture/react";
+import { type CSSProperties, useRef, useState, useSyncExternalStore } from "react";
+import styles from "./page_container.module.css";
+import { PageContext } from "./page_context";
+import type { PageEntry, PageStack } from "./page_stack";
+
+/** Width of the left edge strip where a swipe back may start, in px. */
+const EDGE_WIDTH = 24;
+/** A released swipe closes the page past this share of the width, or when flung. */
+const CLOSE_SHARE = 0.5;
+const FLING_VELOCITY = 0.5;
+/** The covered page moves by this share of the top page's travel (iOS parallax). */
+const PARALLAX = 0.3;
+
+/** A page above `entry` that, once in place, hides it. */
+function hides(above: PageEntry): boolean {
+  return above.kind === "page" && above.opaque && above.phase !== "leaving";
+}
+
+/** Index of the page the swipe-back gesture would close, or -1. */
+function swipeTarget(entries: readonly PageEntry[]): number {
+  for (let i = entries.length - 1; i >= 0; i--) {
+    const entry = entries[i];
+    if (entry.phase === "leaving") continue;
+    return entry.kind === "page" && entry.phase === "shown" ? i : -1;
+  }
+  return -1;
+}
+
+/**
+ * Renders every page of the stack, all mounted; the pages that something opaque fully covers
+ * are hidden, not unmounted, so they keep their state.
+ */
+export function PageContainerView({ stack }: { stack: PageStack }) {
+  const entries = useSyncExternalStore(stack.subscribe, stack.entries, stack.entries);
+  const root = useRef<HTMLDivElement>(null);
+  const [drag, setDrag] = useState<{ index: number; dx: number } | null>(null);
+
+  const bind = useDrag(
+    ({ first, last, initial, movement: [mx], velocity: [vx], direction: [dirX], cancel, event }) => {
+      const box = root.current?.getBoundingClientRect();
+      const target = swipeTarget(stack.entries());
+      if (!box || target < 0) return;
+      if (first && initial[0] - box.left > EDGE_WIDTH) {
+        cancel();
+        return;
+      }
+      event.preventDefault();
+      const dx = Math.max(0, mx);
+      if (!last) {
+        setDrag({ index: target, dx });
+        return;
+      }
+      setDrag(null);
+      const flung = vx > FLING_VELOCITY && dirX > 0;
+      if (dx > box.width * CLOSE_SHARE || (flung && dx > 0)) {
+        stack.entries()[target].handle.close();
+      }
+    },
+    { axis: "x", filterTaps: true, pointer: { capture: false } },
+  );
+
+  return (
+    <div ref={root} className={styles.container} data-testid="page-container" {...bind()}>
+      {entries.map((entry, i) => {
+        const above = entries.slice(i + 1);
+        const visible = !above.some(
+          (a) => hides(a) && a.phase === "shown" && drag?.index !== entries.indexOf(a),
+        );
+        const coveredBy = above.find(hides);
+        const classes = [styles.layer, entry.kind === "page" ? styles.opaque : styles.transparent];
+        let style: CSSProperties | undefined;
+        if (entry.phase === "leaving") classes.push(styles.leaving);
+        else if (entry.phase === "entering" && entry.kind === "page") classes.push(styles.entering);
+        if (drag && drag.index === i) {
+          classes.push(styles.dragging);
+          style = { transform: `translateX(${drag.dx}px)` };
+        } else if (coveredBy && entry.phase !== "leaving") {
+          const draggingAbove = drag !== null && entries[drag.index] === coveredBy;
+          classes.push(styles.covered);
+          if (draggingAbove) {
+            classes.push(styles.dragging);
+            style = { transform: `translateX(calc(-${PARALLAX * 100}% + ${drag.dx * PARALLAX}px))` };
+          }
+        }
+        if (!visible) classes.push(styles.hidden);
+        return (
+          <div
+            key={entry.uniqueId}
+            className={classes.join(" ")}
+            style={style}
+            data-page={entry.name}
+            data-page-id={entry.uniqueId}
+            data-phase={entry.phase}
+            aria-hidden={!visible || entry.phase === "leaving"}
+            inert={!visible || entry.phase === "leaving"}
+          >
+            <PageContext.Provider value={entry.handle}>{entry.element}</PageContext.Provider>
+          </div>
+        );
+      })}
+    </div>
+  );
+}

@@ -169,7 +169,7 @@ describe("container channel calls", () => {
     ).toBe(true);
     await expect(result).resolves.toBe(5);
     expect(stack.livePages().map((p) => p.name)).toEqual(["A", "Player"]);
-    expect(handleContainerCall(stack, { method: "popRoute" })).toBe(true);
+    expect(handleContainerCall(stack, { method: "popRoute", arguments: null })).toBe(true);
     expect(stack.livePages().map((p) => p.name)).toEqual(["A"]);
   });
 });

@@ -1,0 +1,127 @@
+import { describe, expect, it } from "vitest";
+import { JsonReader } from "../utils/json_reader";
+import {
+  messageCenterArguments,
+  newFollowArguments,
+  pictureArguments,
+  searchArguments,
+  searchResultArguments,
+  videoArguments,
+  webviewArguments,
+} from "./route_arguments";
+import { VLRouter } from "./vl_router";
+
+const ROUTES = [
+  "VLAboutPage",
+  "VLPravicyPage",
+  "VLWebviewPage",
+  "VLMessageCenterPage",
+  "VLSystemMessagePage",
+  "VLSystemFeedbackPage",
+  "VLNewFollowPage",
+  "VLNewLikePage",
+  "VLCommentAndAtViewPage",
+  "VLVideoPlayPage",
+  "VLPicViewPage",
+  "VLSearchPage",
+  "VLSearchResultPage",
+  "VLTagDetailPage",
+];
+
+const build = (name: string, args: unknown) => VLRouter.routeFactory({ name, arguments: args }, "id-1");
+
+describe("VLRouter", () => {
+  it("holds the 14 routes in order", () => {
+    expect([...VLRouter.routerMap.keys()]).toEqual(ROUTES);
+  });
+
+  it("gives no route for a name it does not own", () => {
+    expect(build("VLUnknownPage", {})).toBeNull();
+    expect(build("vlaboutpage", {})).toBeNull();
+  });
+
+  /** The smallest argument map each route accepts. */
+  const minimal: { [name: string]: object } = {
+    VLVideoPlayPage: { url: "https://v.test/a.mp4" },
+    VLPicViewPage: { payload: { type: 2 } },
+  };
+  const unchecked = new Set(["VLSystemMessagePage", "VLNewLikePage", "VLCommentAndAtViewPage"]);
+
+  it.each(ROUTES)("%s: builds from a minimal map, and checks the argument object unless exempt", (name) => {
+    const route = build(name, minimal[name] ?? {});
+    expect(route?.kind).toBe(name === "VLVideoPlayPage" ? "transparent" : "page");
+    for (const bad of [undefined, null, "text", 3, ["a"]]) {
+      if (unchecked.has(name)) expect(build(name, bad)?.kind).toBe("page");
+      else expect(() => build(name, bad)).toThrow();
+    }
+  });
+
+  it.each([
+    ["VLWebviewPage", { title: 1 }],
+    ["VLWebviewPage", { url: false }],
+    ["VLMessageCenterPage", { messageCenterCounterInfo: "{not json" }],
+    ["VLMessageCenterPage", { messageCenterCounterInfo: 5 }],
+    ["VLMessageCenterPage", { messageCenterCounterInfo: "[1]" }],
+    ["VLSystemFeedbackPage", { receiver: 42 }],
+    ["VLSystemFeedbackPage", { title: {} }],
+    ["VLNewFollowPage", { userId: 7 }],
+    ["VLVideoPlayPage", {}],
+    ["VLVideoPlayPage", { url: 3 }],
+    ["VLVideoPlayPage", { url: "u", thumb_url: 3 }],
+    ["VLVideoPlayPage", { video_mode: "file" }],
+    ["VLPicViewPage", {}],
+    ["VLPicViewPage", { payload: "p" }],
+    ["VLSearchPage", { searchKey: 12 }],
+    ["VLSearchResultPage", { isResultMode: "yes" }],
+    ["VLSearchResultPage", { searchKey: 1 }],
+    ["VLTagDetailPage", { tagName: ["t"] }],
+  ])("%s fails on %j", (name, args) => {
+    expect(() => build(name, args)).toThrow();
+  });
+});
+
+describe("route arguments", () => {
+  const read = <T>(convert: (r: JsonReader) => T, args: object) => convert(JsonReader.of(args));
+
+  it.each([
+    [webviewArguments, {}, { title: "", url: "" }],
+    [
+      webviewArguments,
+      { title: "标题", url: "https://a.test", extra: 1 },
+      { title: "标题", url: "https://a.test" },
+    ],
+    [webviewArguments, { title: null }, { title: "", url: "" }],
+    [messageCenterArguments, {}, { counterInfo: { follow: "0", system: "0", comment: "0", praise: "0" } }],
+    [
+      messageCenterArguments,
+      { messageCenterCounterInfo: '{"follow":3,"system":"1","praise":0,"total":9}' },
+      { counterInfo: { follow: "3", system: "1", comment: "null", praise: "0" } },
+    ],
+    [newFollowArguments, { userId: "u1" }, {}],
+    [searchArguments, { searchKey: "新闻" }, { searchKey: "新闻", isResultMode: false }],
+    [searchArguments, {}, { searchKey: null, isResultMode: false }],
+    [searchResultArguments, { searchKey: "a", isResultMode: false }, { searchKey: "a", isResultMode: true }],
+    [
+      videoArguments,
+      { video_mode: "file", file: "blob:x", url: 5, thumb_url: 1 },
+      { mode: "file", file: "blob:x" },
+    ],
+    [
+      videoArguments,
+      { url: "https://v.test/a.mp4" },
+      { mode: "url", url: "https://v.test/a.mp4", thumbUrl: null },
+    ],
+    [
+      videoArguments,
+      { video_mode: "net", url: "https://v", thumb_url: "https://t" },
+      { mode: "url", url: "https://v", thumbUrl: "https://t" },
+    ],
+  ] as const)("%o converts %j", (convert, args, expected) => {
+    expect(read(convert as (r: JsonReader) => unknown, args)).toEqual(expected);
+  });
+
+  it("hands the picture payload over as sent", () => {
+    const payload = { type: 2, files: [{ type: 2, url: "https://img.test/1.jpg" }] };
+    expect(read(pictureArguments, { payload }).payload.json).toEqual(payload);
+  });
+});

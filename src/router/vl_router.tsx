@@ -1,0 +1,87 @@
+import type { ReactNode } from "react";
+import type { PageHandle, PageRoute, RouteKind, RouteSettings } from "../platform/page_container";
+import { JsonReader } from "../utils/json_reader";
+import {
+  feedbackArguments,
+  messageCenterArguments,
+  newFollowArguments,
+  noArguments,
+  pictureArguments,
+  searchArguments,
+  searchResultArguments,
+  tagArguments,
+  videoArguments,
+  webviewArguments,
+} from "./route_arguments";
+import { RoutePlaceholder } from "./route_placeholder";
+
+/** Builds a route from the opener's settings; throws when the arguments are not acceptable. */
+export type RouteBuilder = (settings: RouteSettings, uniqueId?: string) => PageRoute;
+
+/** A route whose argument object must be a map; `read` converts it before anything is built. */
+function route<A>(kind: RouteKind, read: (r: JsonReader) => A, screen: (args: A) => ReactNode): RouteBuilder {
+  return (settings) => {
+    const args = read(JsonReader.of(settings.arguments, "arguments"));
+    return { kind, build: () => screen(args) };
+  };
+}
+
+const page = <A,>(read: (r: JsonReader) => A, screen: (args: A) => ReactNode) => route("page", read, screen);
+const transparent = <A,>(read: (r: JsonReader) => A, screen: (args: A) => ReactNode) =>
+  route("transparent", read, screen);
+
+/** A page route that does not look at its argument object at all. */
+const anyArguments =
+  (screen: () => ReactNode): RouteBuilder =>
+  () => ({ kind: "page", build: screen });
+
+/** Until a screen is plugged in, its route shows the name and the converted arguments. */
+const placeholder =
+  (name: string) =>
+  (args: unknown): ReactNode => <RoutePlaceholder name={name} args={args} />;
+
+function buildRouterMap(): Map<string, RouteBuilder> {
+  return new Map<string, RouteBuilder>([
+    ["VLAboutPage", page(noArguments, placeholder("VLAboutPage"))],
+    ["VLPravicyPage", page(noArguments, placeholder("VLPravicyPage"))],
+    ["VLWebviewPage", page(webviewArguments, placeholder("VLWebviewPage"))],
+    ["VLMessageCenterPage", page(messageCenterArguments, placeholder("VLMessageCenterPage"))],
+    ["VLSystemMessagePage", anyArguments(() => <RoutePlaceholder name="VLSystemMessagePage" args={{}} />)],
+    ["VLSystemFeedbackPage", page(feedbackArguments, placeholder("VLSystemFeedbackPage"))],
+    ["VLNewFollowPage", page(newFollowArguments, placeholder("VLNewFollowPage"))],
+    ["VLNewLikePage", anyArguments(() => <RoutePlaceholder name="VLNewLikePage" args={{}} />)],
+    [
+      "VLCommentAndAtViewPage",
+      anyArguments(() => <RoutePlaceholder name="VLCommentAndAtViewPage" args={{}} />),
+    ],
+    ["VLVideoPlayPage", transparent(videoArguments, placeholder("VLVideoPlayPage"))],
+    [
+      "VLPicViewPage",
+      page(pictureArguments, (a) => <RoutePlaceholder name="VLPicViewPage" args={a.payload.json} />),
+    ],
+    ["VLSearchPage", page(searchArguments, placeholder("VLSearchPage"))],
+    ["VLSearchResultPage", page(searchResultArguments, placeholder("VLSearchResultPage"))],
+    ["VLTagDetailPage", page(tagArguments, placeholder("VLTagDetailPage"))],
+  ]);
+}
+
+let routerMap: Map<string, RouteBuilder> | null = null;
+
+export const VLRouter = {
+  /** The module's routes by name, built on first use. */
+  get routerMap(): Map<string, RouteBuilder> {
+    routerMap ??= buildRouterMap();
+    return routerMap;
+  },
+
+  /** The page container's route factory: null for a name the module does not own. */
+  routeFactory(settings: RouteSettings, uniqueId?: string): PageRoute | null {
+    const builder = VLRouter.routerMap.get(settings.name);
+    return builder ? builder(settings, uniqueId) : null;
+  },
+
+  /** Closes the page that holds the calling view (`usePage()`). */
+  goBack(context: PageHandle): void {
+    context.close();
+  },
+};

@@ -1,0 +1,311 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { onGlobalError } from "../../app/global_error";
+import { currentHostInfo, type HostInfo } from "../host_info/host_info";
+import type { CallEnvelope, Envelope } from "./envelope";
+import {
+  BridgeError,
+  type BridgeTransport,
+  bridgeCapabilities,
+  EventChannel,
+  installBridge,
+  MethodChannel,
+  whenBridgeReady,
+} from "./index";
+
+const hostInfo: HostInfo = {
+  platform: "ios",
+  buildNumber: "5040403",
+  machine: "iPhone8,1",
+  systemVersion: "13.5.1",
+};
+
+class FakeHost implements BridgeTransport {
+  readonly sent: Envelope[] = [];
+  private receiver: ((message: unknown) => void) | null = null;
+
+  send(envelope: Envelope): void {
+    this.sent.push(envelope);
+  }
+
+  listen(receive: (message: unknown) => void): () => void {
+    this.receiver = receive;
+    return () => {
+      this.receiver = null;
+    };
+  }
+
+  deliver(message: unknown): void {
+    this.receiver?.(message);
+  }
+
+  calls(channel: string): CallEnvelope[] {
+    return this.sent.filter((e): e is CallEnvelope => e.type === "call" && e.channel === channel);
+  }
+
+  answers(): Envelope[] {
+    return this.sent.filter((e) => e.type === "reply" || e.type === "error");
+  }
+
+  reply(call: CallEnvelope, result: unknown): void {
+    this.deliver({ v: 1, channel: call.channel, type: "reply", id: call.id, result });
+  }
+
+  handshake(credentialStore = false): void {
+    const [hello] = this.calls("__bridge");
+    this.reply(hello, { protocol: 1, capabilities: { credentialStore }, hostInfo });
+  }
+}
+
+function errorsReported(): unknown[] {
+  const errors: unknown[] = [];
+  let stop = () => {};
+  beforeEach(() => {
+    errors.length = 0;
+    stop = onGlobalError((e) => errors.push(e));
+  });
+  afterEach(() => stop());
+  return errors;
+}
+
+async function rejection(promise: Promise<unknown>): Promise<BridgeError> {
+  const error = await promise.then(
+    () => null,
+    (e: unknown) => e,
+  );
+  if (!(error instanceof BridgeError)) throw new Error(`expected a BridgeError, got ${String(error)}`);
+  return error;
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe("bridge handshake and calls", () => {
+  let host: FakeHost;
+  beforeEach(() => {
+    host = new FakeHost();
+    installBridge(host, { handshakeTimeoutMs: 1000 });
+  });
+
+  it("queues calls until the handshake, then sends them in order and resolves replies", async () => {
+    const channel = new MethodChannel("VLBaseMethodChannel");
+    const first = channel.invokeMethod("a", { n: 1 });
+    const second = channel.invokeMethod("b");
+    expect(host.sent.map((e) => e.channel)).toEqual(["__bridge"]);
+    expect(host.calls("__bridge")[0]).toMatchObject({ method: "hello", arguments: { protocol: 1 } });
+    expect(bridgeCapabilities()).toBeNull();
+
+    host.handshake(true);
+    expect(bridgeCapabilities()).toEqual({ protocol: 1, credentialStore: true });
+    expect(currentHostInfo()).toEqual(hostInfo);
+    const [a, b] = host.calls("VLBaseMethodChannel");
+    expect([a.method, a.arguments, b.method, b.arguments]).toEqual(["a", { n: 1 }, "b", null]);
+    expect(a.id).not.toBe(b.id);
+
+    host.reply(b, ["second"]);
+    host.reply(a, { ok: true });
+    expect(await first).toEqual({ ok: true });
+    expect(await second).toEqual(["second"]);
+  });
+
+  it("accepts a later ready event instead of the reply", async () => {
+    const waiting = whenBridgeReady(500);
+    const call = new MethodChannel("c").invokeMethod("m");
+    host.deliver({
+      v: 1,
+      channel: "__bridge",
+      type: "event",
+      method: "ready",
+      arguments: { protocol: 1, capabilities: { credentialStore: false }, hostInfo },
+    });
+    expect(await waiting).toEqual({ protocol: 1, credentialStore: false });
+    host.reply(host.calls("c")[0], 7);
+    expect(await call).toBe(7);
+  });
+
+  it("turns host errors into typed BridgeErrors", async () => {
+    host.handshake();
+    const channel = new MethodChannel("c");
+    const cases = [
+      { code: "UNIMPLEMENTED", expected: "UNIMPLEMENTED" },
+      { code: "HOST_ERROR", expected: "HOST_ERROR" },
+      { code: "SOMETHING_NEW", expected: "HOST_ERROR" },
+    ];
+    for (const { code, expected } of cases) {
+      const call = channel.invokeMethod("m");
+      const sent = host.calls("c").at(-1);
+      host.deliver({ v: 1, channel: "c", type: "error", id: sent?.id, error: { code, message: "nope" } });
+      const error = await rejection(call);
+      expect([error.code, error.message]).toEqual([expected, "nope"]);
+    }
+  });
+
+  it("fails a call with TIMEOUT after its own timeout and ignores the late reply", async () => {
+    vi.useFakeTimers();
+    try {
+      host.handshake();
+      const call = new MethodChannel("c").invokeMethod("slow", null, { timeoutMs: 200 });
+      const untimed = new MethodChannel("c").invokeMethod("picker");
+      vi.advanceTimersByTime(200);
+      expect((await rejection(call)).code).toBe("TIMEOUT");
+      host.reply(host.calls("c")[0], "late");
+      vi.advanceTimersByTime(60_000);
+      host.reply(host.calls("c")[1], "picked");
+      expect(await untimed).toBe("picked");
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("times out a call that is still queued, and never sends it", async () => {
+    vi.useFakeTimers();
+    try {
+      const call = new MethodChannel("c").invokeMethod("m", null, { timeoutMs: 100 });
+      vi.advanceTimersByTime(100);
+      expect((await rejection(call)).code).toBe("TIMEOUT");
+      host.handshake();
+      expect(host.calls("c")).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("fails queued and later calls with HOST_NOT_READY when no handshake arrives", async () => {
+    vi.useFakeTimers();
+    try {
+      host = new FakeHost();
+      installBridge(host, { handshakeTimeoutMs: 1000 });
+      const queued = new MethodChannel("c").invokeMethod("m");
+      const waiting = whenBridgeReady(10_000);
+      vi.advanceTimersByTime(1000);
+      expect((await rejection(queued)).code).toBe("HOST_NOT_READY");
+      expect(await waiting).toBeNull();
+      expect((await rejection(new MethodChannel("c").invokeMethod("m"))).code).toBe("HOST_NOT_READY");
+      expect(host.calls("c")).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe("bridge without a host", () => {
+  it("answers readiness at once and fails calls after the handshake timeout", async () => {
+    vi.useFakeTimers();
+    try {
+      installBridge(null, { handshakeTimeoutMs: 300 });
+      expect(await whenBridgeReady(10_000)).toBeNull();
+      const call = new MethodChannel("c").invokeMethod("m");
+      vi.advanceTimersByTime(300);
+      expect((await rejection(call)).code).toBe("HOST_NOT_READY");
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe("host calls and events", () => {
+  const errors = errorsReported();
+  let host: FakeHost;
+  beforeEach(() => {
+    host = new FakeHost();
+    installBridge(host);
+    host.handshake();
+  });
+
+  it("answers calls from handler results, UNIMPLEMENTED without a handler, HOST_ERROR when it throws", async () => {
+    const channel = new MethodChannel("h");
+    channel.setMethodCallHandler(async (call) => {
+      if (call.method === "boom") throw new Error("handler broke");
+      return { echo: call.arguments };
+    });
+    host.deliver({ v: 1, channel: "h", type: "call", id: 1, method: "echo", arguments: { x: 1 } });
+    host.deliver({ v: 1, channel: "h", type: "call", id: 2, method: "echo" });
+    host.deliver({ v: 1, channel: "h", type: "call", id: 3, method: "boom" });
+    host.deliver({ v: 1, channel: "none", type: "call", id: 4, method: "x" });
+    host.deliver({ v: 1, channel: "h", type: "call", method: "boom" });
+    await flush();
+    channel.setMethodCallHandler(null);
+    host.deliver({ v: 1, channel: "h", type: "call", id: 5, method: "echo" });
+    await flush();
+
+    expect(host.answers()).toEqual([
+      {
+        v: 1,
+        channel: "none",
+        type: "error",
+        id: 4,
+        error: { code: "UNIMPLEMENTED", message: "no handler on none" },
+      },
+      { v: 1, channel: "h", type: "reply", id: 1, result: { echo: { x: 1 } } },
+      { v: 1, channel: "h", type: "reply", id: 2, result: { echo: null } },
+      { v: 1, channel: "h", type: "error", id: 3, error: { code: "HOST_ERROR", message: "handler broke" } },
+      {
+        v: 1,
+        channel: "h",
+        type: "error",
+        id: 5,
+        error: { code: "UNIMPLEMENTED", message: "no handler on h" },
+      },
+    ]);
+    expect(errors.map((e) => (e instanceof Error ? e.message : e))).toEqual([
+      "handler broke",
+      "handler broke",
+    ]);
+  });
+
+  it("broadcasts events to every listener until each is disposed; a throwing listener is reported", () => {
+    const stream = new EventChannel("ev").receiveBroadcastStream();
+    const a: unknown[] = [];
+    const b: unknown[] = [];
+    const stopA = stream.listen((e) => a.push(e));
+    stream.listen((e) => {
+      b.push(e);
+      throw new Error("listener broke");
+    });
+    host.deliver({ v: 1, channel: "ev", type: "event", arguments: { data: 1 } });
+    stopA();
+    host.deliver(JSON.stringify({ v: 1, channel: "ev", type: "event", arguments: { data: 2 } }));
+    host.deliver({ v: 1, channel: "other", type: "event", arguments: { data: 3 } });
+    expect(a).toEqual([{ data: 1 }]);
+    expect(b).toEqual([{ data: 1 }, { data: 2 }]);
+    expect(errors).toHaveLength(2);
+  });
+
+  it("drops malformed envelopes as BAD_MESSAGE and still handles the next good one", () => {
+    const got: unknown[] = [];
+    new EventChannel("ev2").receiveBroadcastStream().listen((e) => got.push(e));
+    const malformed: unknown[] = [
+      "{not json",
+      42,
+      null,
+      [],
+      { channel: "ev2", type: "event" },
+      { v: 2, channel: "ev2", type: "event" },
+      { v: 1, type: "event" },
+      { v: 1, channel: "", type: "event" },
+      { v: 1, channel: "ev2", type: "shout" },
+      { v: 1, channel: "ev2", type: "call", id: 1 },
+      { v: 1, channel: "ev2", type: "call", id: -1, method: "m" },
+      { v: 1, channel: "ev2", type: "call", id: 1.5, method: "m" },
+      { v: 1, channel: "ev2", type: "reply" },
+      { v: 1, channel: "ev2", type: "error", id: 1, error: "x" },
+      { v: 1, channel: "ev2", type: "event", method: 3 },
+    ];
+    for (const message of malformed) host.deliver(message);
+    host.deliver({ v: 1, channel: "ev2", type: "event", arguments: "good" });
+    expect(errors).toHaveLength(malformed.length);
+    expect(errors.every((e) => e instanceof BridgeError && e.code === "BAD_MESSAGE")).toBe(true);
+    expect(got).toEqual(["good"]);
+  });
+
+  it("reports a malformed handshake and keeps the previous capabilities", () => {
+    host.deliver({ v: 1, channel: "__bridge", type: "event", method: "ready", arguments: { protocol: 1 } });
+    host.deliver({
+      v: 1,
+      channel: "__bridge",
+      type: "event",
+      method: "ready",
+      arguments: { protocol: 1, capabilities: { credentialStore: true }, hostInfo: { platform: "symbian" } },
+    });
+    expect(errors).toHaveLength(2);
+    expect(bridgeCapabilities()).toEqual({ protocol: 1, credentialStore: false });
+  });
+});

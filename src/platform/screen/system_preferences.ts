@@ -1,0 +1,22 @@
+import { appState, type Dispose } from "../reactive";
+
+const darkQuery = "(prefers-color-scheme: dark)";
+
+/** Feeds the system appearance (prefers-color-scheme) into `appState.systemDark`, now and on every change. */
+export function watchSystemDark(): Dispose {
+  if (typeof window === "undefined" || typeof window.matchMedia !== "function") return () => {};
+  const query = window.matchMedia(darkQuery);
+  const onChange = () => appState.set({ systemDark: query.matches });
+  onChange();
+  query.addEventListener("change", onChange);
+  return () => query.removeEventListener("change", onChange);
+}
+
+/** Calls `listener` with the device's preferred languages (BCP 47 tags) each time that list changes. */
+export function watchPreferredLanguages(listener: (languages: readonly string[]) => void): Dispose {
+  if (typeof window === "undefined") return () => {};
+  const onChange = () =>
+    listener(navigator.languages.length > 0 ? navigator.languages : [navigator.language]);
+  window.addEventListener("languagechange", onChange);
+  return () => window.removeEventListener("languagechange", onChange);
+}

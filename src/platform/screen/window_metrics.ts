@@ -1,0 +1,71 @@
+import type { Dispose } from "../reactive";
+
+/** The window's media information, in logical pixels. */
+export interface WindowMetrics {
+  width: number;
+  height: number;
+  /** The window's top padding: the status bar (safe-area inset) above the page. */
+  paddingTop: number;
+  devicePixelRatio: number;
+}
+
+const empty: WindowMetrics = { width: 0, height: 0, paddingTop: 0, devicePixelRatio: 1 };
+const changeEvents = ["resize", "orientationchange"] as const;
+
+let cached: WindowMetrics | null = null;
+let probe: HTMLElement | null = null;
+let watching = false;
+
+/** The safe-area inset only exists as a CSS value, so it is read through a hidden element. */
+function safeAreaTop(): number {
+  if (typeof document === "undefined" || document.body === null) return 0;
+  if (probe === null || !probe.isConnected) {
+    probe = document.createElement("div");
+    probe.style.cssText =
+      "position:fixed;top:0;left:0;width:0;height:0;visibility:hidden;pointer-events:none;" +
+      "padding-top:env(safe-area-inset-top, 0px)";
+    document.body.appendChild(probe);
+  }
+  const value = Number.parseFloat(getComputedStyle(probe).paddingTop);
+  return Number.isFinite(value) ? value : 0;
+}
+
+function read(): WindowMetrics {
+  if (typeof window === "undefined") return empty;
+  return {
+    width: window.innerWidth,
+    height: window.innerHeight,
+    paddingTop: safeAreaTop(),
+    devicePixelRatio: window.devicePixelRatio || 1,
+  };
+}
+
+function invalidate(): void {
+  cached = null;
+}
+
+/**
+ * The current metrics. The same object comes back until the window changes, so a reader can
+ * tell a change by identity and the style read behind the inset is not repeated on every call.
+ */
+export function windowMetrics(): WindowMetrics {
+  if (typeof window !== "undefined" && !watching) {
+    watching = true;
+    for (const name of changeEvents) window.addEventListener(name, invalidate);
+  }
+  cached ??= read();
+  return cached;
+}
+
+/** Calls `listener` with the new metrics whenever the window's size or orientation changes. */
+export function subscribeWindowMetrics(listener: (metrics: WindowMetrics) => void): Dispose {
+  if (typeof window === "undefined") return () => {};
+  const onChange = () => {
+    invalidate();
+    listener(windowMetrics());
+  };
+  for (const name of changeEvents) window.addEventListener(name, onChange);
+  return () => {
+    for (const name of changeEvents) window.removeEventListener(name, onChange);
+  };
+}

@@ -1,0 +1,73 @@
+import type { HttpFailure } from "../../../network/http_utils";
+import { VLLogUtil } from "../../../utils/vl_log_util";
+import { nextTimeMode, SearchMode, sortValue } from "../model/search_mode";
+import type { VlSearchModel } from "../model/vl_search_model";
+import { SearchService } from "../server/search_service";
+import { logResultClick, logResultViewed } from "./vl_search_analytics";
+import { followSearchResult } from "./vl_search_follow";
+import { openSearchResource, VLSearchPagedController } from "./vl_search_paged_controller";
+
+function isProgram(model: VlSearchModel): boolean {
+  return model.resourceType === "program" || model.resourceType === "subscription";
+}
+
+/** The all-results tab: programmes and subscriptions first, every other result below. */
+export class VLSearchAllController extends VLSearchPagedController {
+  mode = SearchMode.defaultMode;
+  resultList: VlSearchModel[] = [];
+  programList: VlSearchModel[] = [];
+  private key = "";
+  private type = "";
+
+  /** Requests `page` of `key` for the tab's resource type; callers set `page` first. */
+  search(key: string, type: string): void {
+    this.key = key;
+    this.type = type;
+    this.load();
+  }
+
+  protected request(page: number, fail: HttpFailure, success: (body: unknown) => void): void {
+    SearchService.getSearchList(this.key, this.type, page, fail, success, { sort: sortValue(this.mode) });
+  }
+
+  protected clear(): void {
+    this.resultList = [];
+    this.programList = [];
+  }
+
+  protected add(model: VlSearchModel, json: unknown): void {
+    const list = isProgram(model) ? this.programList : this.resultList;
+    list.push(model);
+    if (list === this.resultList) VLLogUtil.debug(JSON.stringify(json));
+    logResultViewed(model, list.length - 1);
+  }
+
+  /** The default chip. */
+  sortDefault(): void {
+    this.page = 1;
+    this.mode = SearchMode.defaultMode;
+    this.load();
+  }
+
+  /** The time chip: newest first, then oldest first, alternating. */
+  sortTime(): void {
+    this.page = 1;
+    this.mode = nextTimeMode(this.mode);
+    this.load();
+  }
+
+  focus(model: VlSearchModel): void {
+    followSearchResult(model, "program", () => this.update());
+  }
+
+  /** A programme or subscription card. */
+  openProgram(model: VlSearchModel): void {
+    openSearchResource(model);
+  }
+
+  /** A result card at `position` of `resultList`. */
+  openResult(model: VlSearchModel, position: number): void {
+    logResultClick(model, position);
+    openSearchResource(model);
+  }
+}

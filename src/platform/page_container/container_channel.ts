@@ -8,7 +8,7 @@ export const PAGE_CONTAINER_CHANNEL = "VLPageContainer";
 export type ErrorSink = (error: unknown) => void;
 
 /** Arguments of the host's "setSystemBars" call; absent members are left as they are. */
-export type SystemBarsStyle = { [key: string]: unknown };
+export type SystemBarsStyle = object;
 
 /** Orientation names as the host understands them. */
 export type Orientation = "portraitUp" | "portraitDown" | "landscapeLeft" | "landscapeRight";
@@ -109,11 +109,13 @@ export function pageContainer(): PageStack {
   return bound().stack;
 }
 
-/** Sends the system-bar style to the host and mirrors the bar colour in `<meta name="theme-color">`. */
-export function setSystemBars(style: SystemBarsStyle): void {
+/**
+ * Sends the system-bar style to the host; `themeColor` (a CSS colour) also goes into
+ * `<meta name="theme-color">` for browsers that colour their own bars.
+ */
+export function setSystemBars(style: SystemBarsStyle, themeColor?: string): void {
   const { channel, onError } = bound();
-  const color = style.navigationBarColor ?? style.statusBarColor;
-  if (typeof color === "string") themeColorMeta().setAttribute("content", color);
+  if (themeColor !== undefined) themeColorMeta().setAttribute("content", themeColor);
   channel.invokeMethod("setSystemBars", style, { timeoutMs: 5000 }).catch(onError);
 }
 

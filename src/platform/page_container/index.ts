@@ -1,3 +1,4 @@
+export { installErrorScope, runApp } from "./binding";
 export {
   bindPageContainer,
   handleContainerCall,

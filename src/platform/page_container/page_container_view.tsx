@@ -1,5 +1,13 @@
 import { useDrag } from "@use-gesture/react";
-import { type CSSProperties, useRef, useState, useSyncExternalStore } from "react";
+import {
+  type CSSProperties,
+  cloneElement,
+  isValidElement,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import { useAppState } from "../reactive";
 import styles from "./page_container.module.css";
 import { PageContext } from "./page_context";
 import type { PageEntry, PageStack } from "./page_stack";
@@ -33,6 +41,8 @@ function swipeTarget(entries: readonly PageEntry[]): number {
  */
 export function PageContainerView({ stack }: { stack: PageStack }) {
   const entries = useSyncExternalStore(stack.subscribe, stack.entries, stack.entries);
+  // A forced rebuild (theme, language) re-renders every page's screen, covered ones included.
+  useAppState();
   const root = useRef<HTMLDivElement>(null);
   const [drag, setDrag] = useState<{ index: number; dx: number } | null>(null);
 
@@ -95,7 +105,9 @@ export function PageContainerView({ stack }: { stack: PageStack }) {
             aria-hidden={!visible || entry.phase === "leaving"}
             inert={!visible || entry.phase === "leaving"}
           >
-            <PageContext.Provider value={entry.handle}>{entry.element}</PageContext.Provider>
+            <PageContext.Provider value={entry.handle}>
+              {isValidElement(entry.element) ? cloneElement(entry.element) : entry.element}
+            </PageContext.Provider>
           </div>
         );
       })}

@@ -1,0 +1,21 @@
+import { VlChannelHelper } from "../channel/vl_channel_helper";
+import { VLSearchManager } from "../common_data/vl_search_manager";
+import { HttpUtils } from "../network/http_utils";
+import { SpUtil } from "../utils/sp_util";
+import { VLLogUtil } from "../utils/vl_log_util";
+import { handleGlobalError } from "./global_error";
+
+export const AppInit = {
+  /** The one-time start-up work, run when the application root is first created. */
+  async init(): Promise<void> {
+    // Not awaited: until the preferences are loaded, reads give their defaults.
+    SpUtil.getInstance().catch(handleGlobalError);
+    VlChannelHelper.getInstance().listenFromNative();
+    VlChannelHelper.getInstance().nativeMessageListener();
+    // Requests made before this resolves are refused with code 400.
+    await HttpUtils.initClient();
+    VLLogUtil.init("common_utils", false, 1280);
+    VLSearchManager.getInstance().getHotSerch();
+    VLSearchManager.getInstance().getChannel();
+  },
+};

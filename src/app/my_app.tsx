@@ -1,0 +1,72 @@
+import { type CSSProperties, useEffect, useState, useSyncExternalStore } from "react";
+import { PageContainerView, pageContainer } from "../platform/page_container";
+import { appState, useAppState } from "../platform/reactive";
+import { subscribeWindowMetrics, watchSystemDark, windowMetrics } from "../platform/screen";
+import { VLThemeTool } from "../theme/vl_theme_tool";
+import { ToastOverlay } from "../ui/toast/vl_toast";
+import { SpUtil } from "../utils/sp_util";
+import { AppInit } from "./app_init";
+import { guarded, handleGlobalError } from "./global_error";
+import styles from "./my_app.module.css";
+
+/** The design the screens are laid out on, in logical pixels. */
+export const DESIGN_WIDTH = 375;
+export const DESIGN_HEIGHT = 812;
+
+/** The adapter's scale factors as CSS lengths: one design unit in screen pixels. */
+export function screenAdapterProperties(width: number, height: number): CSSProperties {
+  const wFactor = width / DESIGN_WIDTH;
+  return {
+    "--vl-w": `${wFactor}px`,
+    "--vl-h": `${height / DESIGN_HEIGHT}px`,
+    // Font sizes follow the width factor.
+    "--vl-sp": `${wFactor}px`,
+  } as CSSProperties;
+}
+
+let initStarted = false;
+
+/** Re-reads the stored theme mode; the preferences may finish loading after the first build. */
+const applyStoredThemeMode = () => appState.set({ themeMode: VLThemeTool.getlocalprofileaboutThemeModel() });
+
+/** The application root: screen adapter, theme, locale, toast overlay and the page container. */
+export function MyApp() {
+  useState(() => {
+    if (initStarted) return;
+    initStarted = true;
+    AppInit.init().catch(handleGlobalError);
+    applyStoredThemeMode();
+    guarded(async () => {
+      await SpUtil.getInstance();
+      applyStoredThemeMode();
+    })();
+  });
+  const metrics = useSyncExternalStore(subscribeWindowMetrics, windowMetrics, windowMetrics);
+  const { locale } = useAppState();
+  useEffect(() => {
+    VLThemeTool.setHasViewContext(true);
+    const stopWatching = watchSystemDark();
+    return () => {
+      stopWatching();
+      VLThemeTool.setHasViewContext(false);
+    };
+  }, []);
+  const theme = VLThemeTool.getlocalprofileaboutThemeData();
+  const style: CSSProperties = {
+    ...screenAdapterProperties(metrics.width, metrics.height),
+    colorScheme: theme.brightness,
+    color: theme.textColor,
+  };
+  return (
+    <div
+      className={styles.root}
+      style={style}
+      lang={locale ? [locale.languageCode, locale.countryCode].filter(Boolean).join("-") : undefined}
+      data-theme={theme.brightness}
+      data-testid="module-root"
+    >
+      <PageContainerView stack={pageContainer()} />
+      <ToastOverlay />
+    </div>
+  );
+}

@@ -7,7 +7,7 @@ export type BoxFit = "fill" | "contain" | "cover" | "none" | "scaleDown";
 /** A length: a number is logical pixels, a text is any CSS length (such as `w(24)`). */
 export type Length = number | string;
 
-const objectFit: Record<BoxFit, CSSProperties["objectFit"]> = {
+export const cssObjectFit: Record<BoxFit, CSSProperties["objectFit"]> = {
   fill: "fill",
   contain: "contain",
   cover: "cover",
@@ -49,7 +49,7 @@ export function VLLoadAssetImage({
       alt=""
       aria-hidden="true"
       draggable={false}
-      style={{ width: cssLength(width), height: cssLength(height), objectFit: fit && objectFit[fit] }}
+      style={{ width: cssLength(width), height: cssLength(height), objectFit: fit && cssObjectFit[fit] }}
     />
   );
 }

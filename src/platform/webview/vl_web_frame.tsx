@@ -1,0 +1,86 @@
+import { useEffect, useRef } from "react";
+import { VLLogUtil } from "../../utils/vl_log_util";
+import { decideNavigation } from "./navigation_rule";
+
+/**
+ * Permissions of the framed page: scripts, forms and pop-ups. No `allow-same-origin`, so the
+ * page runs in an opaque origin and can never reach the module's document or its bridge, and
+ * no `allow-top-navigation`, so it cannot replace the module.
+ */
+export const webFrameSandbox = "allow-scripts allow-forms allow-popups";
+
+/** The message a framed page posts to show a snack bar: `{ channel: "Toaster", message: "text" }`. */
+export const toasterChannel = "Toaster";
+
+function toasterText(data: unknown): string | null {
+  if (typeof data !== "object" || data === null) return null;
+  const { channel, message } = data as { channel?: unknown; message?: unknown };
+  return channel === toasterChannel && typeof message === "string" ? message : null;
+}
+
+export interface VLWebFrameProps {
+  url: string;
+  /** Addresses starting with this are refused; empty refuses nothing. */
+  blockedPrefix: string;
+  /** A "Toaster" message posted by this frame's own page. */
+  onToaster: (message: string) => void;
+  className?: string;
+}
+
+/**
+ * The web view: a sandboxed frame that loads `url` when it is an http or https address outside
+ * the blocked prefix, and nothing otherwise. What can be enforced: the address loaded here, and
+ * that the page cannot navigate the module. Navigations inside the frame (link clicks on a
+ * cross-origin page) are invisible to the module; the blocked site refuses to be framed anyway.
+ */
+export function VLWebFrame({ url, blockedPrefix, onToaster, className }: VLWebFrameProps) {
+  const frame = useRef<HTMLIFrameElement>(null);
+  const decision = decideNavigation(url, blockedPrefix);
+  const source = decision.allowed ? url : undefined;
+  const refusal = decision.allowed ? null : decision.reason;
+  const toaster = useRef(onToaster);
+  toaster.current = onToaster;
+
+  useEffect(() => {
+    if (refusal === null) {
+      VLLogUtil.debug("allowing navigation to " + url);
+      VLLogUtil.debug("Page started loading: " + url);
+    } else if (refusal === "blocked") {
+      VLLogUtil.debug("blocking navigation to " + url);
+    } else {
+      VLLogUtil.debug("refusing to load a non-http(s) address: " + url);
+    }
+  }, [url, refusal]);
+
+  useEffect(() => {
+    const onMessage = (event: MessageEvent) => {
+      const own = frame.current?.contentWindow;
+      if (!own || event.source !== own) return;
+      const text = toasterText(event.data);
+      if (text !== null) toaster.current(text);
+    };
+    window.addEventListener("message", onMessage);
+    return () => window.removeEventListener("message", onMessage);
+  }, []);
+
+  return (
+    <iframe
+      ref={frame}
+      className={className}
+      title="web"
+      src={source}
+      sandbox={webFrameSandbox}
+      allow="autoplay; fullscreen; encrypted-media; picture-in-picture"
+      referrerPolicy="strict-origin-when-cross-origin"
+      data-testid="web-frame"
+      data-refused={refusal ?? undefined}
+      style={{ border: 0, background: "transparent", colorScheme: "normal" }}
+      onLoad={() => {
+        if (!source) return;
+        // The frame's current address is unreadable across origins; the one loaded here is logged.
+        VLLogUtil.debug("WebView is loading (progress : 100%)");
+        VLLogUtil.debug("Page finished loading: " + source);
+      }}
+    />
+  );
+}

@@ -1,0 +1,68 @@
+import { cleanup, render } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { filterStyle, sanitizeHighlightHtml } from "./vl_html_sanitizer";
+import { VLHtmlView } from "./vl_html_view";
+
+afterEach(cleanup);
+
+const icon =
+  "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==";
+
+describe("highlight sanitiser", () => {
+  it.each([
+    [
+      "one-line wrapper with a font highlight",
+      '<div style="white-space: nowrap;text-overflow: ellipsis;overflow: hidden;">新<font color="#B89251">闻</font></div>',
+      '<div style="white-space: nowrap; text-overflow: ellipsis; overflow: hidden">新<font color="#B89251">闻</font></div>',
+    ],
+    [
+      "line-clamp wrapper with em and b",
+      '<div style="overflow: hidden;text-overflow: ellipsis; -webkit-line-clamp: 2;line-clamp: 2; -webkit-box-orient: vertical;"><em style="color:#9f7f48">a</em><b>b</b></div>',
+      '<div style="overflow: hidden; text-overflow: ellipsis; -webkit-line-clamp: 2; line-clamp: 2; -webkit-box-orient: vertical"><em style="color: #9f7f48">a</em><b>b</b></div>',
+    ],
+    [
+      "header icon from a data address",
+      `<img src="${icon}" height=13.5 widght=13.5 style="vertical-align: middle;margin-top:1px"/> t`,
+      `<img src="${icon}" height="13.5" style="vertical-align: middle; margin-top: 1px"> t`,
+    ],
+  ])("keeps the %s", (_name, input, output) => {
+    expect(sanitizeHighlightHtml(input)).toBe(output);
+  });
+
+  it.each([
+    ["script element", "<script>alert(1)</script>ok", "ok"],
+    ["event handler", '<img src="x" onerror="alert(1)">ok', "<img>ok"],
+    [
+      "handler on an allowed tag",
+      '<span onclick="alert(1)" style="color:red">ok</span>',
+      '<span style="color: red">ok</span>',
+    ],
+    ["javascript: link", '<a href="javascript:alert(1)">ok</a>', "ok"],
+    ["external image", '<img src="https://evil.test/t.png">', "<img>"],
+    ["svg data image", '<img src="data:image/svg+xml;base64,PHN2Zz48L3N2Zz4=">', "<img>"],
+    [
+      "url() in a style",
+      '<div style="background:url(https://evil.test/);color:red">ok</div>',
+      '<div style="color: red">ok</div>',
+    ],
+    ["positioning style", '<div style="position:fixed;top:0">ok</div>', "<div>ok</div>"],
+    ["iframe", '<iframe src="https://evil.test"></iframe>ok', "ok"],
+    ["colour with an injection", '<font color="red;background:url(x)">ok</font>', "<font>ok</font>"],
+  ])("strips a %s", (_name, input, output) => {
+    expect(sanitizeHighlightHtml(input)).toBe(output);
+  });
+
+  it("keeps only allowed declarations with plain values", () => {
+    expect(filterStyle("display:-webkit-box; color: rgba(0, 0, 0, 0.5); margin-top: expression(1)")).toBe(
+      "display: -webkit-box; color: rgba(0, 0, 0, 0.5)",
+    );
+  });
+
+  it("renders a hostile title inert", () => {
+    const { container } = render(
+      <VLHtmlView html={'<div><img src=x onerror="window.hit=1"><a href="javascript:void(0)">t</a></div>'} />,
+    );
+    expect(container.querySelector("[onerror], a, script")).toBeNull();
+    expect(container.textContent).toBe("t");
+  });
+});

@@ -1,0 +1,83 @@
+import DOMPurify from "dompurify";
+
+/**
+ * Sanitiser for the highlighted titles the search service sends. Only the markup the highlight
+ * snippets are made of survives: a few inline tags, font colours, a data-URI header icon and a
+ * short list of layout styles with plain values. Everything else (scripts, handlers, links,
+ * external images, url() in styles) is dropped.
+ */
+const allowedTags = ["div", "span", "font", "em", "b", "img"];
+const allowedAttributes = ["style", "color", "src", "height", "width"];
+
+const colorValue = /^(#[0-9a-f]{3,8}|[a-z]{3,20}|rgba?\(\s*[\d.\s,%]+\))$/i;
+const lengthValue = /^-?\d+(\.\d+)?(px|em|rem|%)?$/i;
+const lineCount = /^(none|\d{1,2})$/i;
+
+const styleValues: Record<string, (value: string) => boolean> = {
+  "white-space": (v) => ["nowrap", "normal", "pre", "pre-wrap", "pre-line"].includes(v),
+  "text-overflow": (v) => ["ellipsis", "clip"].includes(v),
+  overflow: (v) => ["hidden", "visible", "clip"].includes(v),
+  "-webkit-line-clamp": (v) => lineCount.test(v),
+  "line-clamp": (v) => lineCount.test(v),
+  "-webkit-box-orient": (v) => ["vertical", "horizontal"].includes(v),
+  display: (v) =>
+    ["block", "inline", "inline-block", "-webkit-box", "flex", "inline-flex", "none"].includes(v),
+  color: (v) => colorValue.test(v),
+  "vertical-align": (v) =>
+    ["middle", "top", "bottom", "baseline", "text-top", "text-bottom", "sub", "super"].includes(v),
+  "margin-top": (v) => lengthValue.test(v),
+};
+
+const imageDataUri = /^data:image\/(png|jpeg|gif|webp);base64,[a-z0-9+/=\s]+$/i;
+const pixelCount = /^\d{1,4}(\.\d+)?$/;
+
+/** Keeps the allowed declarations of a style text, in their order. */
+export function filterStyle(style: string): string {
+  const kept: string[] = [];
+  for (const declaration of style.split(";")) {
+    const colon = declaration.indexOf(":");
+    if (colon < 0) continue;
+    const property = declaration.slice(0, colon).trim().toLowerCase();
+    const value = declaration
+      .slice(colon + 1)
+      .trim()
+      .toLowerCase();
+    const check = styleValues[property];
+    if (check?.(value)) kept.push(`${property}: ${value}`);
+  }
+  return kept.join("; ");
+}
+
+function attributeValue(tag: string, name: string, value: string): string | null {
+  switch (name) {
+    case "style": {
+      const style = filterStyle(value);
+      return style.length > 0 ? style : null;
+    }
+    case "color":
+      return tag === "font" && colorValue.test(value.trim()) ? value.trim() : null;
+    case "src":
+      return tag === "img" && imageDataUri.test(value.trim()) ? value.trim() : null;
+    case "height":
+    case "width":
+      return tag === "img" && pixelCount.test(value.trim()) ? value.trim() : null;
+    default:
+      return null;
+  }
+}
+
+const purifier = DOMPurify();
+purifier.addHook("uponSanitizeAttribute", (node, data) => {
+  const value = attributeValue(node.nodeName.toLowerCase(), data.attrName, data.attrValue);
+  if (value === null) data.keepAttr = false;
+  else data.attrValue = value;
+});
+
+export function sanitizeHighlightHtml(html: string): string {
+  return purifier.sanitize(html, {
+    ALLOWED_TAGS: allowedTags,
+    ALLOWED_ATTR: allowedAttributes,
+    ALLOW_DATA_ATTR: false,
+    ALLOW_ARIA_ATTR: false,
+  });
+}

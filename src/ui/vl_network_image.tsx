@@ -1,0 +1,64 @@
+import { type CSSProperties, type ReactNode, useState } from "react";
+import { type BoxFit, cssLength, cssObjectFit, type Length } from "./vl_load_asset_image";
+import styles from "./vl_network_image.module.css";
+
+export type NetworkImageState = "loading" | "loaded" | "failed";
+
+export interface VLNetworkImageProps {
+  url: string;
+  width?: Length;
+  height?: Length;
+  fit?: BoxFit;
+  /** Shown, centred in the box, until the picture is decoded. */
+  placeholder?: ReactNode;
+  /** Shown, centred in the box, when the picture cannot be loaded (an empty address included). */
+  errorWidget?: ReactNode;
+  /** The decoded picture's pixel size, once known. */
+  onSize?: (width: number, height: number) => void;
+  className?: string;
+  style?: CSSProperties;
+}
+
+function NetworkPicture({ url, fit = "cover", placeholder, errorWidget, onSize }: VLNetworkImageProps) {
+  const [state, setState] = useState<NetworkImageState>(url.length === 0 ? "failed" : "loading");
+  return (
+    <>
+      {state !== "failed" && (
+        <img
+          className={state === "loaded" ? styles.image : `${styles.image} ${styles.hidden}`}
+          src={url}
+          alt=""
+          draggable={false}
+          style={{ objectFit: cssObjectFit[fit] }}
+          data-state={state}
+          onLoad={(event) => {
+            setState("loaded");
+            onSize?.(event.currentTarget.naturalWidth, event.currentTarget.naturalHeight);
+          }}
+          onError={() => setState("failed")}
+        />
+      )}
+      {state === "loading" && placeholder !== undefined && (
+        <span className={styles.stand}>{placeholder}</span>
+      )}
+      {state === "failed" && errorWidget !== undefined && (
+        <span className={styles.stand} data-state="failed">
+          {errorWidget}
+        </span>
+      )}
+    </>
+  );
+}
+
+/** A picture from the network, drawn in a box of the given size with stand-ins around it. */
+export function VLNetworkImage(props: VLNetworkImageProps) {
+  const { url, width, height, className, style } = props;
+  return (
+    <span
+      className={className ? `${styles.box} ${className}` : styles.box}
+      style={{ width: cssLength(width), height: cssLength(height), ...style }}
+    >
+      <NetworkPicture key={url} {...props} />
+    </span>
+  );
+}

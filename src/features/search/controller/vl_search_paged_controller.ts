@@ -1,10 +1,10 @@
 import { handleGlobalError } from "../../../app/global_error";
 import { VlChannelHelper } from "../../../channel/vl_channel_helper";
 import type { HttpFailure } from "../../../network/http_utils";
+import { RefreshController } from "../../../ui/refresh_controller";
 import { JsonReader } from "../../../utils/json_reader";
 import { PageStatus, VLBaseController } from "../../message_center/controller/vl_base_controller";
 import { VlSearchModel } from "../model/vl_search_model";
-import { LoadSignal } from "./load_signal";
 
 /** Opens a result in the host by its type and id. */
 export function openSearchResource(model: VlSearchModel): void {
@@ -20,7 +20,7 @@ export function openSearchResource(model: VlSearchModel): void {
  */
 export abstract class VLSearchPagedController extends VLBaseController {
   page = 1;
-  readonly refreshController = new LoadSignal();
+  readonly refreshController = new RefreshController();
   private requestSeq = 0;
   private failedPage: number | null = null;
 
@@ -67,14 +67,14 @@ export abstract class VLSearchPagedController extends VLBaseController {
     }
     this.failedPage = null;
     this.pageStatus = PageStatus.done;
-    this.refreshController.finishLoad("success");
+    this.refreshController.loadComplete();
     if (page === 1) this.clear();
     models.forEach((model, i) => {
       this.add(model, body[i]);
     });
     if (this.endsList(models.length)) {
       this.pageStatus = PageStatus.noMore;
-      this.refreshController.finishLoad("noMore");
+      this.refreshController.loadNoData();
     }
     this.update();
   }
@@ -83,7 +83,7 @@ export abstract class VLSearchPagedController extends VLBaseController {
     if (this.isClosed) return;
     this.failedPage = page;
     if (page > 1 && this.page === page) this.page = page - 1;
-    this.refreshController.finishLoad("failed");
+    this.refreshController.loadFailed();
     this.pageStatus = PageStatus.networkError;
     this.onFailure();
     this.update();

@@ -1,15 +1,37 @@
-// CONTRACT STUB (owner: session/storage). Keep these signatures.
+import { handleGlobalError } from "../app/global_error";
+import { removeToken, setToken } from "../network/token_utils";
+import { JsonReader } from "../utils/json_reader";
 import { VLUser } from "./vl_user";
 
+/** The signed-in user, as the host last described it. */
 export class VLUserManager {
+  private static instance: VLUserManager | null = null;
+
   user = new VLUser();
+
   static getInstance(): VLUserManager {
-    return new VLUserManager();
+    VLUserManager.instance ??= new VLUserManager();
+    return VLUserManager.instance;
   }
+
   /** Signed in: the current user's token is at least one character long. */
   isLogin(): boolean {
-    return false;
+    return (this.user.token ?? "").length >= 1;
   }
-  updateUserInfoWithObject(_map: unknown): void {}
-  deteledUser(): void {}
+
+  /**
+   * Replaces the user by the one parsed from `map`; a parse failure throws and keeps the old
+   * user. A new non-empty token is stored; an absent or empty one leaves the stored token.
+   */
+  updateUserInfoWithObject(map: unknown): void {
+    const user = VLUser.fromJson(JsonReader.of(map));
+    this.user = user;
+    if (user.token) setToken(user.token).catch(handleGlobalError);
+  }
+
+  /** Forgets the user at once; resolves when the stored token is removed. */
+  deteledUser(): Promise<void> {
+    this.user = new VLUser();
+    return removeToken();
+  }
 }

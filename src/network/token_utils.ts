@@ -1,10 +1,17 @@
-// CONTRACT STUB (owner: session/storage). Keep these signatures.
-export function setToken(_token: string): Promise<void> {
-  return Promise.resolve();
+import { credentialStore } from "../platform/storage/credential_store";
+
+/** The access token lives in the credential store only, never in preferences or a log. */
+const TOKEN_KEY = "accessToken";
+
+export async function setToken(token: string): Promise<void> {
+  await (await credentialStore()).write(TOKEN_KEY, token);
 }
-export function getToken(): Promise<string> {
-  return Promise.resolve("");
+
+/** The stored token, or "" when there is none. */
+export async function getToken(): Promise<string> {
+  return (await (await credentialStore()).read(TOKEN_KEY)) ?? "";
 }
-export function removeToken(): Promise<void> {
-  return Promise.resolve();
+
+export async function removeToken(): Promise<void> {
+  await (await credentialStore()).delete(TOKEN_KEY);
 }

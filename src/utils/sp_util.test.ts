@@ -11,7 +11,7 @@ describe("SpUtil", () => {
       VLHistory: '["a","b"]',
       velvio_cdn_api: "https://api.test",
     });
-    SpUtil.usePreferencesStore(store);
+    SpUtil.setPreferencesStore(store);
   });
 
   it("gives defaults and drops writes before it is loaded", async () => {

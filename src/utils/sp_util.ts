@@ -37,7 +37,7 @@ export class SpUtil {
   }
 
   /** Swaps the underlying store (tests, the playground); the next `getInstance` loads from it. */
-  static usePreferencesStore(store: PreferencesStore): void {
+  static setPreferencesStore(store: PreferencesStore): void {
     backend = store;
     instance = null;
   }

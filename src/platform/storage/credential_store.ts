@@ -160,6 +160,6 @@ export function credentialStore(): Promise<CredentialStore> {
 }
 
 /** Replaces the process's credential store (tests, the playground). */
-export function useCredentialStore(store: CredentialStore): void {
+export function setCredentialStore(store: CredentialStore): void {
   chosen = Promise.resolve(store);
 }

@@ -1,0 +1,60 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { getToken } from "../network/token_utils";
+import { type CredentialStore, setCredentialStore } from "../platform/storage/credential_store";
+import { VLUserManager } from "./vl_user_manager";
+
+class MemoryCredentials implements CredentialStore {
+  readonly values = new Map<string, string>();
+  async read(key: string) {
+    return this.values.get(key) ?? null;
+  }
+  async write(key: string, value: string) {
+    this.values.set(key, value);
+  }
+  async delete(key: string) {
+    this.values.delete(key);
+  }
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe("VLUserManager", () => {
+  let credentials: MemoryCredentials;
+  const manager = VLUserManager.getInstance();
+  beforeEach(async () => {
+    credentials = new MemoryCredentials();
+    setCredentialStore(credentials);
+    await manager.deteledUser();
+  });
+
+  it("is one instance that starts signed out", () => {
+    expect(VLUserManager.getInstance()).toBe(manager);
+    expect(manager.isLogin()).toBe(false);
+  });
+
+  it("replaces the user and stores a new token; an empty or absent token keeps the stored one", async () => {
+    manager.updateUserInfoWithObject({ token: "t1", id: "u1", nickname: "n" });
+    await settle();
+    expect([manager.isLogin(), await getToken()]).toEqual([true, "t1"]);
+
+    for (const json of [{ token: "", id: "u2" }, { id: "u3" }]) {
+      manager.updateUserInfoWithObject(json);
+      await settle();
+      expect(manager.user.nickname).toBeNull();
+      expect([manager.isLogin(), await getToken()]).toEqual([false, "t1"]);
+    }
+  });
+
+  it("keeps the old user when the new one does not parse", () => {
+    manager.updateUserInfoWithObject({ token: "t1", id: "u1" });
+    for (const bad of [{ token: 1 }, "text", null, [1]])
+      expect(() => manager.updateUserInfoWithObject(bad)).toThrow();
+    expect(manager.user.id).toBe("u1");
+  });
+
+  it("forgets the user and the token on deteledUser", async () => {
+    manager.updateUserInfoWithObject({ token: "t1", id: "u1" });
+    await manager.deteledUser();
+    expect([manager.isLogin(), manager.user.id, await getToken()]).toEqual([false, null, ""]);
+  });
+});

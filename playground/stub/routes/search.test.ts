@@ -288,17 +288,17 @@ describe("tag lists", () => {
 
   it("lists the resources of a tag newest or most read first, to an empty page", async () => {
     const { list } = stub();
-    const all = async (path: string, label: string) => {
-      const rows: JsonObject[] = [];
-      for (let page = 1; ; page++) {
-        const got = await list(path, { label, page_size: "15", page: String(page) });
-        if (got.length === 0) return rows;
-        rows.push(...got);
+    const pages = async (path: string, label: string) => {
+      const got: JsonObject[][] = [];
+      for (let page = 1; got.at(-1)?.length !== 0; page++) {
+        got.push(await list(path, { label, page_size: "15", page: String(page) }));
       }
+      return got;
     };
+    const all = async (path: string, label: string) => (await pages(path, label)).flat();
+    expect((await pages(NEWEST, "纪录片")).map((p) => p.length)).toEqual([15, 15, 2, 0]);
     const newest = await all(NEWEST, "纪录片");
     const hottest = await all(HOTTEST, "纪录片");
-    expect(newest.length).toBeGreaterThan(30);
     expect(new Set(ids(hottest))).toEqual(new Set(ids(newest)));
     expect(newest.every((r) => (r.labels as string[]).includes("纪录片"))).toBe(true);
     const times = newest.map((r) => String(r.modified_time));

@@ -1,5 +1,17 @@
-// CONTRACT STUB (owner: theme/i18n/formatting). Keep these signatures.
-export type AnalyticsParams = { [key: string]: string | number };
+import { handleGlobalError } from "../app/global_error";
+import { type AnalyticsParams, analyticsSink } from "../platform/analytics";
+
+export type { AnalyticsParams } from "../platform/analytics";
+
 export const VLAnalytics = {
-  logEvent(_name: string, _parameters: AnalyticsParams): void {},
+  /** Logs the app-open event, then `name` with `parameters`; nothing is awaited and nothing reaches the caller. */
+  logEvent(name: string, parameters: AnalyticsParams): void {
+    try {
+      const sink = analyticsSink();
+      sink.logAppOpen().catch(handleGlobalError);
+      sink.logEvent(name, parameters).catch(handleGlobalError);
+    } catch (e) {
+      handleGlobalError(e);
+    }
+  },
 };

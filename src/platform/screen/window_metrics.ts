@@ -44,15 +44,19 @@ function invalidate(): void {
   cached = null;
 }
 
+/** Installed once, ahead of every subscriber, so each of them reads the new metrics. */
+function watchWindow(): void {
+  if (watching) return;
+  watching = true;
+  for (const name of changeEvents) window.addEventListener(name, invalidate);
+}
+
 /**
  * The current metrics. The same object comes back until the window changes, so a reader can
  * tell a change by identity and the style read behind the inset is not repeated on every call.
  */
 export function windowMetrics(): WindowMetrics {
-  if (typeof window !== "undefined" && !watching) {
-    watching = true;
-    for (const name of changeEvents) window.addEventListener(name, invalidate);
-  }
+  if (typeof window !== "undefined") watchWindow();
   cached ??= read();
   return cached;
 }
@@ -60,10 +64,8 @@ export function windowMetrics(): WindowMetrics {
 /** Calls `listener` with the new metrics whenever the window's size or orientation changes. */
 export function subscribeWindowMetrics(listener: (metrics: WindowMetrics) => void): Dispose {
   if (typeof window === "undefined") return () => {};
-  const onChange = () => {
-    invalidate();
-    listener(windowMetrics());
-  };
+  watchWindow();
+  const onChange = () => listener(windowMetrics());
   for (const name of changeEvents) window.addEventListener(name, onChange);
   return () => {
     for (const name of changeEvents) window.removeEventListener(name, onChange);

@@ -294,7 +294,13 @@ export class VLSearchController extends VLBaseController {
     }
     const ids = [...entries.keys()].join(",");
     VLLogUtil.debug(ids);
-    SearchService.requestResourcesADsWithInterFaceUrl(adInterfaceAddress(info.multinterface), ids, (answer) =>
+    let address: string;
+    try {
+      address = adInterfaceAddress(info.multinterface);
+    } catch {
+      return;
+    }
+    SearchService.requestResourcesADsWithInterFaceUrl(address, ids, (answer) =>
       this.takeAds(answer, entries),
     );
   }

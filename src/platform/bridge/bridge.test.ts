@@ -1,60 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { onGlobalError } from "../../app/global_error";
-import { currentHostInfo, type HostInfo } from "../host_info/host_info";
-import type { CallEnvelope, Envelope } from "./envelope";
+import { currentHostInfo } from "../host_info/host_info";
+import { FakeHost, hostInfo } from "./fake_host";
 import {
   BridgeError,
-  type BridgeTransport,
   bridgeCapabilities,
   EventChannel,
   installBridge,
   MethodChannel,
   whenBridgeReady,
 } from "./index";
-
-const hostInfo: HostInfo = {
-  platform: "ios",
-  buildNumber: "5040403",
-  machine: "iPhone8,1",
-  systemVersion: "13.5.1",
-};
-
-class FakeHost implements BridgeTransport {
-  readonly sent: Envelope[] = [];
-  private receiver: ((message: unknown) => void) | null = null;
-
-  send(envelope: Envelope): void {
-    this.sent.push(envelope);
-  }
-
-  listen(receive: (message: unknown) => void): () => void {
-    this.receiver = receive;
-    return () => {
-      this.receiver = null;
-    };
-  }
-
-  deliver(message: unknown): void {
-    this.receiver?.(message);
-  }
-
-  calls(channel: string): CallEnvelope[] {
-    return this.sent.filter((e): e is CallEnvelope => e.type === "call" && e.channel === channel);
-  }
-
-  answers(): Envelope[] {
-    return this.sent.filter((e) => e.type === "reply" || e.type === "error");
-  }
-
-  reply(call: CallEnvelope, result: unknown): void {
-    this.deliver({ v: 1, channel: call.channel, type: "reply", id: call.id, result });
-  }
-
-  handshake(credentialStore = false): void {
-    const [hello] = this.calls("__bridge");
-    this.reply(hello, { protocol: 1, capabilities: { credentialStore }, hostInfo });
-  }
-}
 
 function errorsReported(): unknown[] {
   const errors: unknown[] = [];

@@ -132,3 +132,36 @@ describe("changeTheme", () => {
     expect(appState.get().generation).toBe(start + 2);
   });
 });
+
+describe("a theme change while the preferences load", () => {
+  it("is stored once they are in, the latest mode winning, and the screens rebuild", async () => {
+    vi.useFakeTimers();
+    let loaded = false;
+    let finishLoading: () => void = () => {};
+    const loading = new Promise<SpUtil>((resolve) => {
+      finishLoading = () => {
+        loaded = true;
+        resolve(new SpUtil());
+      };
+    });
+    vi.spyOn(SpUtil, "getInstance").mockReturnValue(loading);
+    vi.spyOn(SpUtil, "putInt").mockImplementation((key, value) => {
+      if (!loaded) return undefined;
+      stored.set(key, value);
+      return Promise.resolve();
+    });
+    const start = appState.get().generation;
+    VLThemeTool.changeTheme(VLThemeMode.light);
+    VLThemeTool.changeTheme(VLThemeMode.dark);
+    expect(appState.get().themeMode).toBe("system");
+
+    finishLoading();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(stored.get("vlThemeType")).toBe(2);
+    expect(appState.get().themeMode).toBe("dark");
+    expect(SpUtil.getInstance).toHaveBeenCalledOnce();
+    await vi.advanceTimersByTimeAsync(250);
+    // Two rebuilds from the changes themselves, one after the stored mode arrived.
+    expect(appState.get().generation).toBe(start + 3);
+  });
+});

@@ -141,7 +141,7 @@ describe("a theme change while the preferences load", () => {
     const loading = new Promise<SpUtil>((resolve) => {
       finishLoading = () => {
         loaded = true;
-        resolve(new SpUtil());
+        resolve(Object.create(SpUtil.prototype));
       };
     });
     vi.spyOn(SpUtil, "getInstance").mockReturnValue(loading);

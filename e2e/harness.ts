@@ -1,0 +1,78 @@
+import { execFileSync } from "node:child_process";
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import { type Browser, chromium, type Frame, type Page } from "playwright-core";
+import { inject } from "vitest";
+
+export const SCREENSHOT_DIR = join(import.meta.dirname, "..", "test-results", "screenshots");
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execFileSync("sh", ["-c", "command -v chromium"], { encoding: "utf8" }).trim();
+  } catch {
+    throw new Error("Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH");
+  }
+}
+
+export function launchBrowser(): Promise<Browser> {
+  const args = [
+    "--headless",
+    "--disable-gpu",
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+    "--no-first-run",
+  ];
+  if (process.getuid?.() === 0) args.push("--no-sandbox");
+  return chromium.launch({ executablePath: chromiumPath(), args });
+}
+
+export interface PlaygroundPage {
+  page: Page;
+  /** The module's frame inside the phone. */
+  module(): Frame;
+  openRoute(name: string, args?: unknown): Promise<unknown>;
+  screenshot(name: string): Promise<string>;
+}
+
+/** Opens the playground's host page and waits until the module has completed its handshake. */
+export async function openPlayground(
+  browser: Browser,
+  options: { query?: string; colorScheme?: "light" | "dark" } = {},
+): Promise<PlaygroundPage> {
+  const context = await browser.newContext({
+    viewport: { width: 1400, height: 900 },
+    colorScheme: options.colorScheme ?? "light",
+  });
+  const page = await context.newPage();
+  await page.goto(inject("playgroundUrl") + (options.query ?? ""));
+  await page.waitForFunction(() => typeof window.playground !== "undefined");
+  await page.evaluate(() => window.playground.ready());
+  const module = () => {
+    const frame = page.frames().find((f) => f !== page.mainFrame() && new URL(f.url()).pathname === "/");
+    if (!frame) throw new Error("the module frame is not there");
+    return frame;
+  };
+  await module().waitForSelector('[data-testid="module-root"]');
+  return {
+    page,
+    module,
+    openRoute: (name, args = {}) =>
+      page.evaluate(([n, a]) => window.playground.openRoute(n as string, a), [name, args] as const),
+    async screenshot(name) {
+      mkdirSync(SCREENSHOT_DIR, { recursive: true });
+      const path = join(SCREENSHOT_DIR, `${name}.png`);
+      await page.locator('[data-testid="module-frame"]').screenshot({ path });
+      return path;
+    },
+  };
+}
+
+/** A horizontal drag with the mouse, in the page's coordinates, in small steps. */
+export async function swipe(page: Page, from: { x: number; y: number }, dx: number): Promise<void> {
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  await page.mouse.move(from.x + dx, from.y, { steps: 12 });
+  await page.mouse.up();
+}

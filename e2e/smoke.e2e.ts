@@ -1,0 +1,57 @@
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, expect, it } from "vitest";
+import { launchBrowser, openPlayground, swipe } from "./harness";
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+const page = (name: string) => `[data-page="${name}"]`;
+
+it("opens a route from the host, goes back by the app-bar arrow and by a swipe from the left edge", async () => {
+  const pg = await openPlayground(browser);
+  expect(await pg.openRoute("VLWebviewPage", { title: "底页" })).toBe(true);
+  expect(await pg.openRoute("VLAboutPage", {})).toBe(true);
+  const frame = pg.module();
+  await frame.waitForSelector(`${page("VLAboutPage")}[data-phase="shown"]`);
+  await pg.screenshot("smoke-about");
+
+  await frame.click(`${page("VLAboutPage")} [data-testid="app-bar-back"]`);
+  await frame.waitForSelector(page("VLAboutPage"), { state: "detached" });
+  expect(await frame.isVisible(page("VLWebviewPage"))).toBe(true);
+
+  await pg.openRoute("VLAboutPage", {});
+  await frame.waitForSelector(`${page("VLAboutPage")}[data-phase="shown"]`);
+  const box = await pg.page.locator('[data-testid="module-frame"]').boundingBox();
+  if (!box) throw new Error("no module frame");
+  await swipe(pg.page, { x: box.x + 6, y: box.y + 300 }, 260);
+  await frame.waitForSelector(page("VLAboutPage"), { state: "detached" });
+  await pg.screenshot("smoke-after-swipe");
+
+  // A swipe that starts away from the edge does not close the page.
+  await pg.openRoute("VLAboutPage", {});
+  await frame.waitForSelector(`${page("VLAboutPage")}[data-phase="shown"]`);
+  await swipe(pg.page, { x: box.x + 120, y: box.y + 300 }, 200);
+  await new Promise((r) => setTimeout(r, 400));
+  expect(await frame.isVisible(page("VLAboutPage"))).toBe(true);
+});
+
+it("answers false for a route the module does not own and hands native pushes to the host", async () => {
+  const pg = await openPlayground(browser);
+  expect(await pg.openRoute("VLNoSuchPage", {})).toBe(false);
+  await pg.openRoute("VLAboutPage", {});
+  const frame = pg.module();
+  await frame.waitForSelector(`${page("VLAboutPage")}[data-phase="shown"]`);
+  await frame.click(`${page("VLAboutPage")} [data-testid="app-bar-back"]`);
+  await pg.page.waitForSelector('[data-testid="sheet-native"]');
+  const sheets = await pg.page.evaluate(() => window.playground.sheets());
+  expect(sheets).toEqual([expect.objectContaining({ kind: "native", title: "container closed" })]);
+  const log = await pg.page.evaluate(() => window.playground.bridgeLog());
+  expect(log.some((e) => e.direction === "in" && e.envelope.method === "closeContainer")).toBe(true);
+});

@@ -1,0 +1,298 @@
+import { type ReactNode, useCallback, useState, useSyncExternalStore } from "react";
+import type { HostController, Sheet } from "./host_controller";
+import { DEVICES, ROUTES, SAMPLE_USERS } from "./samples";
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <section className="pg-section">
+      <h2>{title}</h2>
+      {children}
+    </section>
+  );
+}
+
+function RouteOpener({ host }: { host: HostController }) {
+  const [index, setIndex] = useState(0);
+  const [text, setText] = useState(JSON.stringify(ROUTES[0].args, null, 2));
+  const [error, setError] = useState("");
+  const choose = (i: number) => {
+    setIndex(i);
+    setText(JSON.stringify(ROUTES[i].args, null, 2));
+    setError("");
+  };
+  const open = () => {
+    try {
+      host.openRoute(ROUTES[index].name, JSON.parse(text));
+      setError("");
+    } catch {
+      setError("the arguments are not valid JSON");
+    }
+  };
+  return (
+    <Section title="Open a route">
+      <select data-testid="route-select" value={index} onChange={(e) => choose(Number(e.target.value))}>
+        {ROUTES.map((r, i) => (
+          <option key={r.name} value={i}>
+            {r.name}
+          </option>
+        ))}
+      </select>
+      <textarea data-testid="route-args" rows={4} value={text} onChange={(e) => setText(e.target.value)} />
+      {error && <div className="pg-error">{error}</div>}
+      <button type="button" data-testid="route-open" onClick={open}>
+        Open
+      </button>
+    </Section>
+  );
+}
+
+function Controls({ host }: { host: HostController }) {
+  const state = useSyncExternalStore(host.subscribe, host.snapshot);
+  const origin = location.origin;
+  const [cdn, setCdn] = useState(
+    JSON.stringify({ velvio_cdn_iamge: origin, velvio_cdn_api: origin, velvio_cdn_video: origin }, null, 2),
+  );
+  const [flavor, setFlavor] = useState("dev");
+  const [counters, setCounters] = useState('{"follow": 1, "system": 2, "comment": 3, "praise": 4}');
+  const [imUser, setImUser] = useState("u1001");
+  const json = (text: string, then: (value: { [key: string]: never }) => void) => {
+    try {
+      then(JSON.parse(text));
+    } catch {
+      alert("not valid JSON");
+    }
+  };
+  return (
+    <>
+      <Section title="Host">
+        <label>
+          Platform{" "}
+          <select
+            data-testid="host-platform"
+            value={state.platform}
+            onChange={(e) => host.reloadModule(e.target.value === "android" ? "android" : "ios")}
+          >
+            <option value="ios">iOS</option>
+            <option value="android">Android</option>
+          </select>
+        </label>
+        <label>
+          Device{" "}
+          <select
+            data-testid="host-device"
+            value={state.device}
+            onChange={(e) => host.setDevice(Number(e.target.value))}
+          >
+            {DEVICES.map((d, i) => (
+              <option key={d.label} value={i}>
+                {d.label}
+              </option>
+            ))}
+          </select>
+        </label>
+        <button type="button" onClick={() => host.reloadModule()}>
+          Reload module
+        </button>
+        <div className="pg-row">
+          <button type="button" onClick={() => host.setLifecycle("background")}>
+            Background
+          </button>
+          <button type="button" onClick={() => host.setLifecycle("foreground")}>
+            Foreground
+          </button>
+        </div>
+      </Section>
+      <Section title="Theme">
+        <div className="pg-row">
+          {(["system", "light", "dark"] as const).map((label, mode) => (
+            <button
+              type="button"
+              key={label}
+              data-testid={`theme-${label}`}
+              className={state.theme === mode ? "pg-on" : ""}
+              onClick={() => host.setTheme(mode === 0 ? 0 : mode === 1 ? 1 : 2)}
+            >
+              {label}
+            </button>
+          ))}
+        </div>
+        <label>
+          System appearance{" "}
+          <select
+            data-testid="host-appearance"
+            value={state.appearance}
+            onChange={(e) => host.setAppearance(e.target.value === "dark" ? "dark" : "light")}
+          >
+            <option value="light">light</option>
+            <option value="dark">dark</option>
+          </select>
+        </label>
+      </Section>
+      <Section title="Language">
+        <div className="pg-row">
+          <button type="button" data-testid="lang-zh-CN" onClick={() => host.setLanguage("zh-CN", false)}>
+            zh-CN
+          </button>
+          <button type="button" data-testid="lang-zh-HK" onClick={() => host.setLanguage("zh-HK", false)}>
+            zh-HK
+          </button>
+          <button type="button" onClick={() => host.setLanguage("zh-CN", true)}>
+            zh-CN + sample table
+          </button>
+        </div>
+      </Section>
+      <Section title="User">
+        <div className="pg-row">
+          {SAMPLE_USERS.map((u, i) => (
+            <button
+              type="button"
+              key={u.label}
+              data-testid={`sign-in-${i}`}
+              onClick={() => host.signIn(u.user)}
+            >
+              {u.label}
+            </button>
+          ))}
+          <button type="button" data-testid="sign-out" onClick={() => host.signOut()}>
+            Sign out
+          </button>
+        </div>
+      </Section>
+      <Section title="CDN, flavour, counters">
+        <textarea rows={4} value={cdn} onChange={(e) => setCdn(e.target.value)} />
+        <button type="button" onClick={() => json(cdn, (v) => host.saveCdn(v))}>
+          Send CDN addresses
+        </button>
+        <div className="pg-row">
+          <input value={flavor} onChange={(e) => setFlavor(e.target.value)} />
+          <button type="button" onClick={() => host.setFlavor(flavor)}>
+            Send flavour
+          </button>
+        </div>
+        <div className="pg-row">
+          <input value={counters} onChange={(e) => setCounters(e.target.value)} />
+          <button type="button" onClick={() => json(counters, (v) => host.setCounters(v))}>
+            Send counters
+          </button>
+        </div>
+      </Section>
+      <Section title="IM">
+        <div className="pg-row">
+          <button type="button" onClick={() => host.imInit(1400000000)}>
+            Init
+          </button>
+          <input value={imUser} onChange={(e) => setImUser(e.target.value)} />
+          <button type="button" onClick={() => host.imLogin(imUser)}>
+            Login
+          </button>
+          <button type="button" onClick={() => host.imLogout()}>
+            Logout
+          </button>
+        </div>
+      </Section>
+      <Section title="Results">
+        <ul className="pg-results" data-testid="host-results">
+          {state.results.map((r, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: the list is a rolling log
+            <li key={i}>{r}</li>
+          ))}
+        </ul>
+        {state.systemBars !== null && <div>System bars: {JSON.stringify(state.systemBars)}</div>}
+        {state.orientation !== null && <div>Orientation: {JSON.stringify(state.orientation)}</div>}
+      </Section>
+    </>
+  );
+}
+
+function SheetView({ host, sheet }: { host: HostController; sheet: Sheet }) {
+  if (sheet.kind === "picker") {
+    return (
+      <div className="pg-sheet" data-testid="sheet-picker">
+        <h3>Photo / video picker</h3>
+        <input
+          type="file"
+          multiple
+          accept="image/*,video/*"
+          data-testid="picker-input"
+          onChange={(e) => host.pickFiles(sheet, [...(e.target.files ?? [])])}
+        />
+        <button type="button" onClick={() => sheet.answer([])}>
+          Cancel
+        </button>
+      </div>
+    );
+  }
+  return (
+    <div className="pg-sheet" data-testid="sheet-native">
+      <h3>{sheet.title}</h3>
+      <pre>{JSON.stringify(sheet.detail, null, 2)}</pre>
+      <button type="button" data-testid="sheet-close" onClick={() => sheet.close(null)}>
+        Close
+      </button>
+    </div>
+  );
+}
+
+function Phone({ host }: { host: HostController }) {
+  const state = useSyncExternalStore(host.subscribe, host.snapshot);
+  const device = DEVICES[state.device];
+  // The frame is keyed by reload, so each new frame arrives here once.
+  const attach = useCallback(
+    (frame: HTMLIFrameElement | null) => {
+      if (frame) host.bridge.attach(frame);
+    },
+    [host],
+  );
+  return (
+    <div className="pg-phone" style={{ width: device.width, height: device.height }}>
+      <iframe
+        key={state.frameKey}
+        ref={attach}
+        title="module"
+        data-testid="module-frame"
+        src={`/?frame=${state.frameKey}`}
+        style={{ colorScheme: state.appearance }}
+      />
+      {state.sheets.map((sheet) => (
+        <SheetView key={sheet.id} host={host} sheet={sheet} />
+      ))}
+    </div>
+  );
+}
+
+function BridgeLog({ host }: { host: HostController }) {
+  const entries = useSyncExternalStore(host.bridge.onLog, host.bridge.entries);
+  return (
+    <Section title="Bridge log">
+      <button type="button" onClick={() => host.bridge.clearLog()}>
+        Clear
+      </button>
+      <ol className="pg-log" data-testid="bridge-log">
+        {entries.map((e, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: entries are append-only
+          <li key={i} className={e.direction === "in" ? "pg-in" : "pg-out"}>
+            {e.direction === "in" ? "module → host" : "host → module"} {e.envelope.channel} {e.envelope.type}{" "}
+            {e.envelope.method ?? `#${e.envelope.id}`}{" "}
+            {JSON.stringify(e.envelope.arguments ?? e.envelope.result ?? e.envelope.error ?? null)}
+          </li>
+        ))}
+      </ol>
+    </Section>
+  );
+}
+
+export function HostApp({ host }: { host: HostController }) {
+  return (
+    <div className="pg-layout">
+      <div className="pg-panel">
+        <h1>Module playground</h1>
+        <RouteOpener host={host} />
+        <Controls host={host} />
+      </div>
+      <Phone host={host} />
+      <div className="pg-logpane">
+        <BridgeLog host={host} />
+      </div>
+    </div>
+  );
+}

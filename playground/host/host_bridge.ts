@@ -1,0 +1,190 @@
+/**
+ * The host side of the bridge, as a native app would speak it, over postMessage with the
+ * module's frame. Only messages whose source is that frame's window and whose origin is the
+ * module's are read.
+ */
+
+export interface Envelope {
+  v: 1;
+  channel: string;
+  type: "call" | "reply" | "error" | "event";
+  id?: number;
+  method?: string;
+  arguments?: unknown;
+  result?: unknown;
+  error?: { code: string; message: string };
+}
+
+export interface LogEntry {
+  at: number;
+  direction: "in" | "out";
+  envelope: Envelope;
+}
+
+/** A handler of the module's calls; a thrown error answers HOST_ERROR. */
+export type HostHandler = (args: unknown) => unknown;
+
+export class HostCallError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = "HostCallError";
+  }
+}
+
+/** Values under these channels are secrets (the token); the log shows them redacted. */
+const SECRET_CHANNELS = new Set(["VLCredentialStore"]);
+
+function redact(envelope: Envelope): Envelope {
+  if (!SECRET_CHANNELS.has(envelope.channel)) return envelope;
+  const hide = (value: unknown) =>
+    typeof value === "object" && value !== null && "value" in value ? { ...value, value: "•••" } : value;
+  return {
+    ...envelope,
+    arguments: hide(envelope.arguments),
+    result: typeof envelope.result === "string" ? "•••" : envelope.result,
+  };
+}
+
+function isEnvelope(value: unknown): value is Envelope {
+  if (typeof value !== "object" || value === null) return false;
+  return (
+    "v" in value &&
+    value.v === 1 &&
+    "channel" in value &&
+    typeof value.channel === "string" &&
+    "type" in value &&
+    typeof value.type === "string"
+  );
+}
+
+export class HostBridge {
+  private frame: HTMLIFrameElement | null = null;
+  private nextId = 1;
+  private pending = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
+  private handlers = new Map<string, HostHandler>();
+  private log: LogEntry[] = [];
+  private logListeners = new Set<() => void>();
+  private readyListeners = new Set<() => void>();
+  private moduleReady = false;
+
+  constructor(private readonly moduleOrigin: string) {
+    window.addEventListener("message", (event) => {
+      if (!this.frame || event.source !== this.frame.contentWindow || event.origin !== this.moduleOrigin)
+        return;
+      const data: unknown = event.data;
+      if (typeof data !== "object" || data === null || !("__vlBridge" in data)) return;
+      const envelope = data.__vlBridge;
+      if (isEnvelope(envelope)) this.receive(envelope);
+    });
+  }
+
+  /** Points the bridge at a (re)loaded module frame; calls waiting on the old one fail. */
+  attach(frame: HTMLIFrameElement): void {
+    this.frame = frame;
+    this.moduleReady = false;
+    for (const { reject } of this.pending.values())
+      reject(new HostCallError("HOST_NOT_READY", "module reloaded"));
+    this.pending.clear();
+  }
+
+  get isModuleReady(): boolean {
+    return this.moduleReady;
+  }
+
+  /** Runs `listener` each time the module has completed its handshake. */
+  onModuleReady(listener: () => void): () => void {
+    this.readyListeners.add(listener);
+    return () => this.readyListeners.delete(listener);
+  }
+
+  handle(channel: string, method: string, handler: HostHandler): void {
+    this.handlers.set(`${channel}#${method}`, handler);
+  }
+
+  call(channel: string, method: string, args?: unknown): Promise<unknown> {
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.send({ v: 1, channel, type: "call", id, method, arguments: args ?? null });
+    });
+  }
+
+  event(channel: string, args: unknown): void {
+    this.send({ v: 1, channel, type: "event", arguments: args });
+  }
+
+  readonly entries = (): readonly LogEntry[] => this.log;
+
+  readonly onLog = (listener: () => void): (() => void) => {
+    this.logListeners.add(listener);
+    return () => this.logListeners.delete(listener);
+  };
+
+  clearLog(): void {
+    this.log = [];
+    this.notifyLog();
+  }
+
+  private send(envelope: Envelope): void {
+    this.record("out", envelope);
+    this.frame?.contentWindow?.postMessage({ __vlBridge: envelope }, this.moduleOrigin);
+  }
+
+  private record(direction: "in" | "out", envelope: Envelope): void {
+    this.log = [...this.log, { at: Date.now(), direction, envelope: redact(envelope) }];
+    this.notifyLog();
+  }
+
+  private notifyLog(): void {
+    for (const listener of [...this.logListeners]) listener();
+  }
+
+  private markReady(): void {
+    this.moduleReady = true;
+    for (const listener of [...this.readyListeners]) listener();
+  }
+
+  private receive(envelope: Envelope): void {
+    this.record("in", envelope);
+    if (envelope.type === "call") {
+      this.answer(envelope);
+      return;
+    }
+    if ((envelope.type === "reply" || envelope.type === "error") && envelope.id !== undefined) {
+      const waiting = this.pending.get(envelope.id);
+      if (!waiting) return;
+      this.pending.delete(envelope.id);
+      if (envelope.type === "reply") waiting.resolve(envelope.result ?? null);
+      else
+        waiting.reject(
+          new HostCallError(envelope.error?.code ?? "HOST_ERROR", envelope.error?.message ?? ""),
+        );
+    }
+  }
+
+  private answer(call: Envelope): void {
+    const method = call.method ?? "";
+    const handler = this.handlers.get(`${call.channel}#${method}`);
+    const reply = (result: unknown) =>
+      this.send({ v: 1, channel: call.channel, type: "reply", id: call.id, result: result ?? null });
+    const fail = (code: string, message: string) =>
+      this.send({ v: 1, channel: call.channel, type: "error", id: call.id, error: { code, message } });
+    if (!handler) {
+      fail("UNIMPLEMENTED", `the host has no ${call.channel}.${method}`);
+      return;
+    }
+    const isHello = call.channel === "__bridge" && method === "hello";
+    Promise.resolve()
+      .then(() => handler(call.arguments))
+      .then(
+        (result) => {
+          reply(result);
+          if (isHello) this.markReady();
+        },
+        (error: unknown) => fail("HOST_ERROR", error instanceof Error ? error.message : String(error)),
+      );
+  }
+}

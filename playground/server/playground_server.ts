@@ -1,0 +1,70 @@
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { join, resolve } from "node:path";
+import { attachImSocket } from "./im_socket";
+import { serveStatic } from "./static_files";
+import { loadRoutes, StubService } from "./stub_service";
+
+export const PROJECT_ROOT = resolve(import.meta.dirname, "../..");
+export const DIST_DIR = join(PROJECT_ROOT, "dist");
+
+/** The module's base addresses are empty: every service lives at the playground's own origin. */
+const SAME_ORIGIN_ENV = [
+  "VITE_SERVICE_HOST",
+  "VITE_SERVICE_DEV_HOST",
+  "VITE_AD_API_BASE",
+  "VITE_PRIVACY_HOST",
+  "VITE_HOST_ORIGINS",
+  "VITE_IM_LOOPBACK_URL",
+];
+
+/** Builds the module, the host page and the components page into dist/ with the root config. */
+export async function buildModule(): Promise<void> {
+  for (const key of SAME_ORIGIN_ENV) process.env[key] = "";
+  process.env.VITE_IM_MODE = "loopback";
+  const { build } = await import("vite");
+  await build({ root: PROJECT_ROOT, configFile: join(PROJECT_ROOT, "vite.config.ts"), logLevel: "warn" });
+}
+
+export interface Playground {
+  server: Server;
+  stub: StubService;
+  /** The host page's address. */
+  url: string;
+  origin: string;
+  close(): Promise<void>;
+}
+
+/** Serves dist/, the stub service and the IM socket from one server. Port 0 picks a free one. */
+export async function startPlayground(port: number, host = "127.0.0.1"): Promise<Playground> {
+  const stub = new StubService(await loadRoutes(join(PROJECT_ROOT, "playground/stub/routes")));
+  const server = createServer((req, res) => {
+    const answer = async () => {
+      if (await stub.handle(req, res)) return;
+      if (await serveStatic(DIST_DIR, req, res)) return;
+      res.writeHead(404, { "content-type": "text/plain; charset=utf-8" });
+      res.end("Not Found");
+    };
+    answer().catch((error: unknown) => {
+      console.error(error);
+      if (!res.headersSent) res.writeHead(500, { "content-type": "text/plain; charset=utf-8" });
+      res.end(String(error));
+    });
+  });
+  const im = attachImSocket(server);
+  await new Promise<void>((done) => server.listen(port, host, done));
+  const { port: actual } = server.address() as AddressInfo;
+  const origin = `http://${host === "0.0.0.0" ? "localhost" : host}:${actual}`;
+  return {
+    server,
+    stub,
+    origin,
+    url: `${origin}/playground/`,
+    close: async () => {
+      for (const client of im.clients) client.terminate();
+      im.close();
+      server.closeAllConnections();
+      await new Promise<void>((done) => server.close(() => done()));
+    },
+  };
+}

@@ -1,0 +1,208 @@
+import { readdir } from "node:fs/promises";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { join } from "node:path";
+import { pathToFileURL } from "node:url";
+import type { StubRequest, StubResponse, StubRoute } from "../stub/types";
+
+/** Per-path fault knobs; each applies to every answer of that path until reset. */
+export interface Faults {
+  /** Milliseconds before the answer starts. */
+  delayMs?: number;
+  /** HTTP status sent instead of the route's own. */
+  status?: number;
+  /** Sends a body that is not JSON. */
+  malformed?: boolean;
+  /** Destroys the connection without an answer. */
+  drop?: boolean;
+}
+
+export interface Override {
+  method?: string;
+  status?: number;
+  body: unknown;
+  contentType?: string;
+}
+
+const CONTROL_PREFIX = "/__stub/";
+
+interface CompiledRoute {
+  route: StubRoute;
+  match(path: string): Record<string, string> | null;
+}
+
+function compile(route: StubRoute): CompiledRoute {
+  const parts = route.path.split("/");
+  return {
+    route,
+    match(path) {
+      const segments = path.split("/");
+      if (segments.length !== parts.length) return null;
+      const params: Record<string, string> = {};
+      for (let i = 0; i < parts.length; i++) {
+        const part = parts[i];
+        if (part.startsWith(":")) {
+          if (segments[i].length === 0) return null;
+          params[part.slice(1)] = decodeURIComponent(segments[i]);
+        } else if (part !== segments[i]) return null;
+      }
+      return params;
+    },
+  };
+}
+
+/** Loads `routes` from every `*.ts` module of the folder (tests beside them excluded). */
+export async function loadRoutes(dir: string): Promise<StubRoute[]> {
+  const files = (await readdir(dir)).filter((f) => f.endsWith(".ts") && !f.endsWith(".test.ts")).sort();
+  const routes: StubRoute[] = [];
+  for (const file of files) {
+    const module: { routes?: StubRoute[] } = await import(pathToFileURL(join(dir, file)).href);
+    if (Array.isArray(module.routes)) routes.push(...module.routes);
+  }
+  return routes;
+}
+
+async function readBody(req: IncomingMessage): Promise<string> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of req) chunks.push(Buffer.from(chunk));
+  return Buffer.concat(chunks).toString("utf8");
+}
+
+function parseJson(text: string): unknown {
+  if (text.length === 0) return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function send(res: ServerResponse, answer: StubResponse): void {
+  const body = answer.body;
+  const isRaw = typeof body === "string" || Buffer.isBuffer(body);
+  const payload = isRaw ? body : JSON.stringify(body);
+  res.writeHead(answer.status ?? 200, {
+    "content-type":
+      answer.contentType ?? (isRaw ? "text/plain; charset=utf-8" : "application/json; charset=utf-8"),
+    "cache-control": "no-store",
+  });
+  res.end(payload);
+}
+
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The stub of the service's HTTP APIs: the routes of the route modules, fault knobs and
+ * answer overrides per path, and the control endpoint under /__stub/.
+ */
+export class StubService {
+  private readonly compiled: CompiledRoute[];
+  private faults = new Map<string, Faults>();
+  private overrides = new Map<string, Override>();
+
+  constructor(routes: StubRoute[]) {
+    this.compiled = routes.map(compile);
+  }
+
+  /** Answers the request when it is a stub path; false when the caller should go on. */
+  async handle(req: IncomingMessage, res: ServerResponse): Promise<boolean> {
+    const url = new URL(req.url ?? "/", "http://stub");
+    const method = (req.method ?? "GET").toUpperCase();
+    if (url.pathname.startsWith(CONTROL_PREFIX)) {
+      await this.control(url.pathname.slice(CONTROL_PREFIX.length), method, await readBody(req), res);
+      return true;
+    }
+    const override = this.overrides.get(url.pathname);
+    const usedOverride =
+      override && (override.method === undefined || override.method.toUpperCase() === method);
+    const found = usedOverride ? null : this.find(method, url.pathname);
+    if (!usedOverride && !found) return false;
+    const faults = this.faults.get(url.pathname) ?? {};
+    const text = await readBody(req);
+    if (faults.delayMs) await wait(faults.delayMs);
+    if (faults.drop) {
+      req.socket.destroy();
+      return true;
+    }
+    let answer: StubResponse;
+    if (usedOverride && override) {
+      answer = { status: override.status, body: override.body, contentType: override.contentType };
+    } else if (found) {
+      const request: StubRequest = {
+        method,
+        path: url.pathname,
+        query: url.searchParams,
+        headers: req.headers,
+        body: parseJson(text),
+      };
+      answer = await found.compiled.route.handle(request, found.params);
+    } else return false;
+    if (faults.status !== undefined) answer = { ...answer, status: faults.status };
+    if (faults.malformed)
+      answer = { ...answer, body: '{"status": "0", "data": [', contentType: "application/json" };
+    send(res, answer);
+    return true;
+  }
+
+  reset(): void {
+    this.faults.clear();
+    this.overrides.clear();
+  }
+
+  private find(method: string, path: string) {
+    for (const compiled of this.compiled) {
+      if (compiled.route.method !== method) continue;
+      const params = compiled.match(path);
+      if (params) return { compiled, params };
+    }
+    return null;
+  }
+
+  private async control(action: string, method: string, text: string, res: ServerResponse): Promise<void> {
+    const body = parseJson(text);
+    const fail = (message: string) => send(res, { status: 400, body: { error: message } });
+    if (action === "state" && method === "GET") {
+      send(res, {
+        body: { faults: Object.fromEntries(this.faults), overrides: Object.fromEntries(this.overrides) },
+      });
+      return;
+    }
+    if (method !== "POST") return fail("use POST");
+    if (action === "reset") {
+      this.reset();
+      send(res, { body: { ok: true } });
+      return;
+    }
+    if (!isRecord(body) || typeof body.path !== "string") return fail('the body needs a "path" text');
+    const path = body.path;
+    if (action === "faults") {
+      const faults: Faults = {};
+      if (typeof body.delayMs === "number") faults.delayMs = body.delayMs;
+      if (typeof body.status === "number") faults.status = body.status;
+      if (body.malformed === true) faults.malformed = true;
+      if (body.drop === true) faults.drop = true;
+      if (Object.keys(faults).length === 0) this.faults.delete(path);
+      else this.faults.set(path, faults);
+      send(res, { body: { ok: true, path, faults } });
+      return;
+    }
+    if (action === "override") {
+      if (!("body" in body)) {
+        this.overrides.delete(path);
+      } else {
+        this.overrides.set(path, {
+          method: typeof body.method === "string" ? body.method : undefined,
+          status: typeof body.status === "number" ? body.status : undefined,
+          body: body.body,
+          contentType: typeof body.contentType === "string" ? body.contentType : undefined,
+        });
+      }
+      send(res, { body: { ok: true, path } });
+      return;
+    }
+    fail(`unknown control ${action}`);
+  }
+}

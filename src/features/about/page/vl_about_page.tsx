@@ -9,18 +9,13 @@ import { VLBaseAppBar } from "../../../ui/vl_base_app_bar";
 import { VLLoadAssetImage } from "../../../ui/vl_load_asset_image";
 import styles from "./vl_about_page.module.css";
 
-/**
- * The texts ask for the colour "textColor", which neither colour table has, so they take the
- * default text colour of the framework's light or dark theme.
- */
-const defaultTextColor = { light: "#1d1b20", dark: "#e6e0e9" };
-
 /** The about page: logo, name, the three paragraphs, the agreement link and the addresses. */
 export function VLAboutPage() {
   useAppState();
   const page = usePage();
+  // "textColor" is in neither colour table, so the texts fall back to the theme's default text colour.
   const color =
-    VLThemeTool.colorFromTheme("textColor") ?? defaultTextColor[VLThemeTool.isDark() ? "dark" : "light"];
+    VLThemeTool.colorFromTheme("textColor") ?? VLThemeTool.getlocalprofileaboutThemeData().textColor;
   const contact = (label: string, value: string, gap: string) => (
     <>
       <p className={styles.label} style={{ marginTop: gap }}>

@@ -1,0 +1,3 @@
+export function SearchAllPage({ currentKey, resourceType }: { currentKey: string; resourceType: string }) {
+  return <div data-key={currentKey} data-type={resourceType} />;
+}

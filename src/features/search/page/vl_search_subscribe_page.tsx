@@ -1,0 +1,9 @@
+export function VLSearchSubscribePage({
+  currentKey,
+  resourceType,
+}: {
+  currentKey: string;
+  resourceType: string;
+}) {
+  return <div data-key={currentKey} data-type={resourceType} />;
+}

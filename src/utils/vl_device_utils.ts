@@ -1,4 +1,7 @@
-import { type HostInfo, type HostPlatform, hostInfo } from "../platform/host_info/host_info";
+import { type HostPlatform, hostInfoWithin } from "../platform/host_info/host_info";
+
+/** How long start-up waits for the host to introduce itself before using bare defaults. */
+const HOST_INFO_WAIT_MS = 5000;
 
 export interface DeviceInfo {
   platform: HostPlatform;
@@ -18,7 +21,7 @@ export interface PackageInfo {
 /** Device and app facts, as the host reported them at start. */
 export class VLDeviceUtils {
   static async getDeviceInfo(): Promise<DeviceInfo> {
-    const info: HostInfo = await hostInfo();
+    const info = await hostInfoWithin(HOST_INFO_WAIT_MS);
     return {
       platform: info.platform,
       machine: info.machine ?? null,
@@ -30,7 +33,7 @@ export class VLDeviceUtils {
   }
 
   static async getPackageInfo(): Promise<PackageInfo> {
-    const info = await hostInfo();
+    const info = await hostInfoWithin(HOST_INFO_WAIT_MS);
     return { buildNumber: info.buildNumber };
   }
 

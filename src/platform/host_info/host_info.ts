@@ -27,6 +27,21 @@ export function hostInfo(): Promise<HostInfo> {
   return known ? Promise.resolve(known) : pending;
 }
 
+/**
+ * The host's info, or a bare "web" record when no host has introduced itself within `waitMs`
+ * (an ordinary browser), so that callers never wait forever for a handshake.
+ */
+export function hostInfoWithin(waitMs: number): Promise<HostInfo> {
+  if (known) return Promise.resolve(known);
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(known ?? { platform: "web", buildNumber: "" }), waitMs);
+    void pending.then((info) => {
+      clearTimeout(timer);
+      resolve(info);
+    });
+  });
+}
+
 export function currentHostInfo(): HostInfo | null {
   return known;
 }

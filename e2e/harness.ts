@@ -33,7 +33,15 @@ export interface PlaygroundPage {
   /** The module's frame inside the phone. */
   module(): Frame;
   openRoute(name: string, args?: unknown): Promise<unknown>;
+  /** Screenshot of the phone (the module's frame). */
   screenshot(name: string): Promise<string>;
+  /** Where a screenshot of that name is kept. */
+  screenshotPath(name: string): string;
+}
+
+function screenshotPath(name: string): string {
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  return join(SCREENSHOT_DIR, `${name}.png`);
 }
 
 /** Opens the playground's host page and waits until the module has completed its handshake. */
@@ -61,11 +69,11 @@ export async function openPlayground(
     openRoute: (name, args = {}) =>
       page.evaluate(([n, a]) => window.playground.openRoute(n as string, a), [name, args] as const),
     async screenshot(name) {
-      mkdirSync(SCREENSHOT_DIR, { recursive: true });
-      const path = join(SCREENSHOT_DIR, `${name}.png`);
+      const path = screenshotPath(name);
       await page.locator('[data-testid="module-frame"]').screenshot({ path });
       return path;
     },
+    screenshotPath,
   };
 }
 

@@ -16,11 +16,12 @@ const page = (name: string) => `[data-page="${name}"]`;
 
 it("opens a route from the host, goes back by the app-bar arrow and by a swipe from the left edge", async () => {
   const pg = await openPlayground(browser);
-  expect(await pg.openRoute("VLWebviewPage", { title: "底页" })).toBe(true);
+  expect(await pg.openRoute("VLWebviewPage", { title: "底页", url: "" })).toBe(true);
   expect(await pg.openRoute("VLAboutPage", {})).toBe(true);
   const frame = pg.module();
   await frame.waitForSelector(`${page("VLAboutPage")}[data-phase="shown"]`);
   await pg.screenshot("smoke-about");
+  await pg.page.screenshot({ path: pg.screenshotPath("playground-host") });
 
   await frame.click(`${page("VLAboutPage")} [data-testid="app-bar-back"]`);
   await frame.waitForSelector(page("VLAboutPage"), { state: "detached" });
@@ -30,7 +31,13 @@ it("opens a route from the host, goes back by the app-bar arrow and by a swipe f
   await frame.waitForSelector(`${page("VLAboutPage")}[data-phase="shown"]`);
   const box = await pg.page.locator('[data-testid="module-frame"]').boundingBox();
   if (!box) throw new Error("no module frame");
-  await swipe(pg.page, { x: box.x + 6, y: box.y + 300 }, 260);
+  // Half way through the swipe both pages show: the top one follows the finger.
+  await pg.page.mouse.move(box.x + 6, box.y + 300);
+  await pg.page.mouse.down();
+  await pg.page.mouse.move(box.x + 160, box.y + 300, { steps: 10 });
+  await pg.screenshot("smoke-mid-swipe");
+  await pg.page.mouse.move(box.x + 266, box.y + 300, { steps: 4 });
+  await pg.page.mouse.up();
   await frame.waitForSelector(page("VLAboutPage"), { state: "detached" });
   await pg.screenshot("smoke-after-swipe");
 

@@ -19,6 +19,11 @@ vi.mock("../channel/vl_channel_helper", () => ({
     }),
   },
 }));
+vi.mock("../channel/vl_im_channel_helper", () => ({
+  VlImChannelHelper: {
+    getInstance: () => ({ nativeMessageListener: () => calls.push("im nativeMessageListener") }),
+  },
+}));
 vi.mock("../network/http_utils", () => ({
   HttpUtils: {
     initClient: () => {
@@ -50,8 +55,14 @@ beforeEach(() => {
 it("runs the start-up steps in order, waiting for the HTTP client before logging and prefetching", async () => {
   const done = AppInit.init();
   await Promise.resolve();
-  expect(calls).toEqual(["SpUtil.getInstance", "listenFromNative", "nativeMessageListener", "initClient"]);
+  expect(calls).toEqual([
+    "SpUtil.getInstance",
+    "listenFromNative",
+    "nativeMessageListener",
+    "im nativeMessageListener",
+    "initClient",
+  ]);
   releaseHttp();
   await done;
-  expect(calls.slice(4)).toEqual(['VLLogUtil.init ["common_utils",false,1280]', "getHotSerch", "getChannel"]);
+  expect(calls.slice(5)).toEqual(['VLLogUtil.init ["common_utils",false,1280]', "getHotSerch", "getChannel"]);
 });

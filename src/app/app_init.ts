@@ -1,4 +1,5 @@
 import { VlChannelHelper } from "../channel/vl_channel_helper";
+import { VlImChannelHelper } from "../channel/vl_im_channel_helper";
 import { VLSearchManager } from "../common_data/vl_search_manager";
 import { HttpUtils } from "../network/http_utils";
 import { SpUtil } from "../utils/sp_util";
@@ -12,6 +13,7 @@ export const AppInit = {
     SpUtil.getInstance().catch(handleGlobalError);
     VlChannelHelper.getInstance().listenFromNative();
     VlChannelHelper.getInstance().nativeMessageListener();
+    VlImChannelHelper.getInstance().nativeMessageListener();
     // Requests made before this resolves are refused with code 400.
     await HttpUtils.initClient();
     VLLogUtil.init("common_utils", false, 1280);

@@ -1,5 +1,8 @@
 import { config, type FirebaseOptions } from "../config/config";
+import { firebaseOptionsFor } from "../platform/analytics";
 import type { HostPlatform } from "../platform/host_info/host_info";
+
+const SUPPORTED: ReadonlySet<HostPlatform> = new Set(["android", "ios", "macos"]);
 
 export class UnsupportedPlatformError extends Error {
   constructor(readonly platform: HostPlatform) {
@@ -15,14 +18,7 @@ export const DefaultFirebaseOptions = {
    * has no options at all and fails.
    */
   currentPlatform(platform: HostPlatform): FirebaseOptions | null {
-    switch (platform) {
-      case "android":
-        return config().firebase.android;
-      case "ios":
-      case "macos":
-        return config().firebase.ios;
-      default:
-        throw new UnsupportedPlatformError(platform);
-    }
+    if (!SUPPORTED.has(platform)) throw new UnsupportedPlatformError(platform);
+    return firebaseOptionsFor(platform, config().firebase);
   },
 };

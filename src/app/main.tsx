@@ -1,3 +1,4 @@
+import { startFirebase } from "../platform/analytics";
 import { hostInfo } from "../platform/host_info/host_info";
 import { bindPageContainer, installErrorScope, runApp, setSystemBars } from "../platform/page_container";
 import { VLRouter } from "../router/vl_router";
@@ -22,6 +23,7 @@ function main(): void {
     .then((info) => {
       // Throws on a platform without options: the error goes to the handler and no root runs.
       DefaultFirebaseOptions.currentPlatform(info.platform);
+      startFirebase().catch(handleGlobalError);
       runApp(<MyApp />);
     })
     .catch(handleGlobalError);

@@ -4,6 +4,7 @@ import { appState, useAppState } from "../platform/reactive";
 import { subscribeWindowMetrics, watchSystemDark, windowMetrics } from "../platform/screen";
 import { VLThemeTool } from "../theme/vl_theme_tool";
 import { ToastOverlay } from "../ui/toast/vl_toast";
+import { VLFontStyle } from "../ui/vl_font_style";
 import { SpUtil } from "../utils/sp_util";
 import { AppInit } from "./app_init";
 import { guarded, handleGlobalError } from "./global_error";
@@ -34,6 +35,7 @@ export function MyApp() {
   useState(() => {
     if (initStarted) return;
     initStarted = true;
+    VLFontStyle.setWidthFactorSource(() => windowMetrics().width / DESIGN_WIDTH);
     AppInit.init().catch(handleGlobalError);
     applyStoredThemeMode();
     guarded(async () => {

@@ -1,4 +1,7 @@
 import type { ReactNode } from "react";
+import { VLAboutPage } from "../features/about/page/vl_about_page";
+import { NormalWebviewPage } from "../features/about/privacy/normal_webview_page";
+import { VLPravicyPage } from "../features/about/privacy/vl_pravicy_page";
 import type { PageHandle, PageRoute, RouteKind, RouteSettings } from "../platform/page_container";
 import { JsonReader } from "../utils/json_reader";
 import {
@@ -42,9 +45,9 @@ const placeholder =
 
 function buildRouterMap(): Map<string, RouteBuilder> {
   return new Map<string, RouteBuilder>([
-    ["VLAboutPage", page(noArguments, placeholder("VLAboutPage"))],
-    ["VLPravicyPage", page(noArguments, placeholder("VLPravicyPage"))],
-    ["VLWebviewPage", page(webviewArguments, placeholder("VLWebviewPage"))],
+    ["VLAboutPage", page(noArguments, () => <VLAboutPage />)],
+    ["VLPravicyPage", page(noArguments, () => <VLPravicyPage />)],
+    ["VLWebviewPage", page(webviewArguments, (a) => <NormalWebviewPage title={a.title} url={a.url} />)],
     ["VLMessageCenterPage", page(messageCenterArguments, placeholder("VLMessageCenterPage"))],
     ["VLSystemMessagePage", anyArguments(() => <RoutePlaceholder name="VLSystemMessagePage" args={{}} />)],
     ["VLSystemFeedbackPage", page(feedbackArguments, placeholder("VLSystemFeedbackPage"))],

@@ -3,6 +3,7 @@ import { VlChannelHelper } from "../../../channel/vl_channel_helper";
 import type { Hotwords } from "../../../common_data/hotwords";
 import { VLSearchManager } from "../../../common_data/vl_search_manager";
 import { config } from "../../../config/config";
+import { type AssetTextLoader, loadTextAsset } from "../../../platform/assets/asset_text";
 import { Get } from "../../../platform/reactive";
 import { decodeJson, isJsonObject, JsonReader, textForm } from "../../../utils/json_reader";
 import { SpUtil } from "../../../utils/sp_util";
@@ -17,15 +18,6 @@ import { logSearchModuleView } from "./vl_search_analytics";
 export const historyKey = "VLHistory";
 export const historyLimit = 30;
 export const adConfigAsset = "images/search/vm_phone_show.json";
-
-/** Reads a text asset of the module, relative to where the module is served from. */
-export type AssetTextLoader = (path: string) => Promise<string>;
-
-const fetchModuleAsset: AssetTextLoader = async (path) => {
-  const response = await fetch(import.meta.env.BASE_URL + path);
-  if (!response.ok) throw new Error(`${path}: HTTP ${response.status}`);
-  return response.text();
-};
 
 /** The confirmation panel; the view draws it while `dialog` is set. */
 export interface MyDialogOptions {
@@ -67,7 +59,7 @@ export class VLSearchController extends VLBaseController {
   private searchSeq = 0;
   private shownSearch = 0;
 
-  constructor(private readonly loadAsset: AssetTextLoader = fetchModuleAsset) {
+  constructor(private readonly loadAsset: AssetTextLoader = loadTextAsset) {
     super();
     this.pageStatus = PageStatus.loading;
   }

@@ -1,0 +1,11 @@
+import { resolve } from "node:path";
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vite";
+
+export default defineConfig({
+  root: resolve(__dirname, "blank"),
+  plugins: [react()],
+  base: "./",
+  logLevel: "warn",
+  build: { outDir: resolve(__dirname, "../dist-bench/blank"), emptyOutDir: true, target: "es2022" },
+});

@@ -62,3 +62,18 @@ it("answers false for a route the module does not own and hands native pushes to
   const log = await pg.page.evaluate(() => window.playground.bridgeLog());
   expect(log.some((e) => e.direction === "in" && e.envelope.method === "closeContainer")).toBe(true);
 });
+
+it("applies the theme the host sends, and in system mode follows the system appearance", async () => {
+  const pg = await openPlayground(browser);
+  await pg.openRoute("VLAboutPage", {});
+  const frame = pg.module();
+  const theme = () => frame.getAttribute('[data-testid="module-root"]', "data-theme");
+  await pg.page.evaluate(() => window.playground.setTheme(2));
+  await frame.waitForSelector('[data-testid="module-root"][data-theme="dark"]');
+  await pg.screenshot("smoke-about-dark");
+  await pg.page.evaluate(() => window.playground.setTheme(0));
+  await frame.waitForSelector('[data-testid="module-root"][data-theme="light"]');
+  await pg.page.emulateMedia({ colorScheme: "dark" });
+  await frame.waitForSelector('[data-testid="module-root"][data-theme="dark"]');
+  expect(await theme()).toBe("dark");
+});

@@ -116,17 +116,9 @@ function Controls({ host }: { host: HostController }) {
             </button>
           ))}
         </div>
-        <label>
-          System appearance{" "}
-          <select
-            data-testid="host-appearance"
-            value={state.appearance}
-            onChange={(e) => host.setAppearance(e.target.value === "dark" ? "dark" : "light")}
-          >
-            <option value="light">light</option>
-            <option value="dark">dark</option>
-          </select>
-        </label>
+        <div className="pg-hint">
+          System appearance: the browser's own (DevTools → Rendering → Emulate CSS prefers-color-scheme).
+        </div>
       </Section>
       <Section title="Language">
         <div className="pg-row">
@@ -251,7 +243,6 @@ function Phone({ host }: { host: HostController }) {
         title="module"
         data-testid="module-frame"
         src={`/?frame=${state.frameKey}`}
-        style={{ colorScheme: state.appearance }}
       />
       {state.sheets.map((sheet) => (
         <SheetView key={sheet.id} host={host} sheet={sheet} />

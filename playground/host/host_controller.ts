@@ -7,13 +7,10 @@ export type Sheet =
   | { id: number; kind: "picker"; answer(items: PickedItem[]): void };
 
 export type ThemeChoice = 0 | 1 | 2;
-export type Appearance = "light" | "dark";
 
 export interface HostState {
   platform: "ios" | "android";
   device: number;
-  /** The system appearance the module's frame sees (prefers-color-scheme). */
-  appearance: Appearance;
   theme: ThemeChoice;
   frameKey: number;
   sheets: readonly Sheet[];
@@ -43,7 +40,6 @@ export class HostController {
     this.state = {
       platform: params.get("platform") === "android" ? "android" : "ios",
       device: 0,
-      appearance: params.get("appearance") === "dark" ? "dark" : "light",
       theme: 0,
       frameKey: 1,
       sheets: [],
@@ -196,10 +192,6 @@ export class HostController {
   setTheme(themeMode: ThemeChoice): void {
     this.set({ theme: themeMode });
     this.sendEvent("VLMethodChangeTheme", { themeMode });
-  }
-
-  setAppearance(appearance: Appearance): void {
-    this.set({ appearance });
   }
 
   setLanguage(localizableLanguage: "zh-CN" | "zh-HK", withTable: boolean): void {

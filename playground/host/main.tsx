@@ -33,7 +33,6 @@ const automation = {
       ),
   closeSheet: (result?: unknown) => host.closeSheet(result),
   setTheme: (mode: 0 | 1 | 2) => host.setTheme(mode),
-  setAppearance: (appearance: "light" | "dark") => host.setAppearance(appearance),
   setLanguage: (language: "zh-CN" | "zh-HK", withSampleTable = false) =>
     host.setLanguage(language, withSampleTable),
   signIn: (user: object) => host.signIn(user),

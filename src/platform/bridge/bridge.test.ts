@@ -224,6 +224,16 @@ describe("host calls and events", () => {
     expect(errors).toHaveLength(2);
   });
 
+  it("holds events that arrive before a channel's first listener and hands them over in order", async () => {
+    host.deliver({ v: 1, channel: "early", type: "event", arguments: 1 });
+    host.deliver({ v: 1, channel: "early", type: "event", arguments: 2 });
+    const got: unknown[] = [];
+    new EventChannel("early").receiveBroadcastStream().listen((e) => got.push(e));
+    host.deliver({ v: 1, channel: "early", type: "event", arguments: 3 });
+    await Promise.resolve();
+    expect(got).toEqual([1, 2, 3]);
+  });
+
   it("drops malformed envelopes as BAD_MESSAGE and still handles the next good one", () => {
     const got: unknown[] = [];
     new EventChannel("ev2").receiveBroadcastStream().listen((e) => got.push(e));

@@ -315,12 +315,6 @@ export class Bridge {
       if (event.method === "ready") this.acceptHandshake(event.arguments);
       return;
     }
-    for (const listener of this.registry.listenersOf(event.channel)) {
-      try {
-        listener(event.arguments ?? null);
-      } catch (error) {
-        handleGlobalError(error);
-      }
-    }
+    this.registry.deliver(event.channel, event.arguments ?? null);
   }
 }

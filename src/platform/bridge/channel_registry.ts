@@ -1,3 +1,4 @@
+import { handleGlobalError } from "../../app/global_error";
 import type { Dispose } from "../reactive";
 
 export interface MethodCall {
@@ -11,6 +12,9 @@ export type MethodCallHandler = (call: MethodCall) => unknown;
 
 export type EventListener = (event: unknown) => void;
 
+/** Events kept per channel while nobody listens yet; the oldest go first beyond this. */
+const HELD_EVENTS_LIMIT = 64;
+
 /**
  * Handlers and listeners by channel name. Kept apart from the bridge so that they survive
  * replacing the bridge (the playground and tests install their own transport).
@@ -18,6 +22,8 @@ export type EventListener = (event: unknown) => void;
 export class ChannelRegistry {
   private readonly handlers = new Map<string, MethodCallHandler>();
   private readonly listeners = new Map<string, Set<EventListener>>();
+  /** Events that arrived before the channel's first listener: the host may push state early. */
+  private readonly held = new Map<string, unknown[]>();
 
   setHandler(channel: string, handler: MethodCallHandler | null): void {
     if (handler) this.handlers.set(channel, handler);
@@ -36,12 +42,40 @@ export class ChannelRegistry {
     }
     const entry: EventListener = (event) => listener(event);
     set.add(entry);
+    // Held events reach the listeners one tick later, so the subscriber has finished wiring up.
+    if (this.held.has(channel)) queueMicrotask(() => this.release(channel));
     return () => {
       set.delete(entry);
     };
   }
 
-  listenersOf(channel: string): EventListener[] {
-    return [...(this.listeners.get(channel) ?? [])];
+  /** Hands an event to every listener of its channel, or holds it until the first one comes. */
+  deliver(channel: string, event: unknown): void {
+    const listeners = [...(this.listeners.get(channel) ?? [])];
+    // While held events wait for release, newer ones queue behind them to keep the order.
+    if (listeners.length === 0 || this.held.has(channel)) {
+      const early = this.held.get(channel) ?? [];
+      early.push(event);
+      if (early.length > HELD_EVENTS_LIMIT) early.shift();
+      this.held.set(channel, early);
+      return;
+    }
+    for (const listener of listeners) notify(listener, event);
+  }
+
+  private release(channel: string): void {
+    const early = this.held.get(channel) ?? [];
+    if ((this.listeners.get(channel)?.size ?? 0) === 0) return;
+    this.held.delete(channel);
+    for (const event of early) this.deliver(channel, event);
+  }
+}
+
+/** A listener's failure ends in the global handler and does not keep the others from the event. */
+function notify(listener: EventListener, event: unknown): void {
+  try {
+    listener(event);
+  } catch (error) {
+    handleGlobalError(error);
   }
 }

@@ -2,6 +2,8 @@ import type { ReactNode } from "react";
 import { VLAboutPage } from "../features/about/page/vl_about_page";
 import { NormalWebviewPage } from "../features/about/privacy/normal_webview_page";
 import { VLPravicyPage } from "../features/about/privacy/vl_pravicy_page";
+import { VlSearchPage } from "../features/search/page/vl_search_page";
+import { VLTagDetailPage } from "../features/search/page/vl_tag_detail_page";
 import type { PageHandle, PageRoute, RouteKind, RouteSettings } from "../platform/page_container";
 import { JsonReader } from "../utils/json_reader";
 import {
@@ -62,9 +64,9 @@ function buildRouterMap(): Map<string, RouteBuilder> {
       "VLPicViewPage",
       page(pictureArguments, (a) => <RoutePlaceholder name="VLPicViewPage" args={a.payload.json} />),
     ],
-    ["VLSearchPage", page(searchArguments, placeholder("VLSearchPage"))],
-    ["VLSearchResultPage", page(searchResultArguments, placeholder("VLSearchResultPage"))],
-    ["VLTagDetailPage", page(tagArguments, placeholder("VLTagDetailPage"))],
+    ["VLSearchPage", page(searchArguments, (a) => <VlSearchPage {...a} />)],
+    ["VLSearchResultPage", page(searchResultArguments, (a) => <VlSearchPage {...a} />)],
+    ["VLTagDetailPage", page(tagArguments, (a) => <VLTagDetailPage tagName={a.tagName} />)],
   ]);
 }
 

@@ -96,6 +96,15 @@ export abstract class VLSearchPagedController extends VLBaseController {
     this.load();
   }
 
+  /**
+   * The list footer's load: after a failure the failed page again (a failed sort or mode change
+   * must not be followed by page 2 of the new order under the old cards), otherwise the next.
+   */
+  loadNext(): void {
+    if (this.pageStatus === PageStatus.networkError) this.retry();
+    else this.loadMore();
+  }
+
   /** Asks again for the page whose request failed. */
   retry(): void {
     if (this.failedPage === null) return;

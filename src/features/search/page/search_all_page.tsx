@@ -1,3 +1,61 @@
+import { memo, useState } from "react";
+import { type AppState, Get, useAppState } from "../../../platform/reactive";
+import { h } from "../../../ui/units";
+import { VLSearchAllController } from "../controller/vl_search_all_controller";
+import type { VlSearchModel } from "../model/vl_search_model";
+import { ProgramCard, ResultCard, recordKey } from "../widget/search_cards";
+import { SearchSortWidet } from "../widget/vl_search_widget";
+import { SearchListFrame, searchEmptyText } from "./search_list_frame";
+
+interface ResultItemProps {
+  model: VlSearchModel;
+  position: number;
+  controller: VLSearchAllController;
+  /** A new app state (theme, locale, rebuild) redraws the card. */
+  app: AppState;
+}
+
+/** Result records never change once shown, so a long list redraws only its new cards. */
+const ResultItem = memo(function ResultItem({ model, position, controller }: ResultItemProps) {
+  return <ResultCard model={model} onTap={() => controller.openResult(model, position)} />;
+});
+
+/**
+ * The all-results tab. The search home drives its controller (the home's search sets the page
+ * and starts the request), so the tab only draws and forwards the sort and paging taps.
+ */
 export function SearchAllPage({ currentKey, resourceType }: { currentKey: string; resourceType: string }) {
-  return <div data-key={currentKey} data-type={resourceType} />;
+  const [controller] = useState(() => Get.maybeFind(VLSearchAllController));
+  const app = useAppState();
+  if (controller === null) return null;
+  return (
+    <SearchListFrame
+      controller={controller}
+      isEmpty={controller.resultList.length === 0}
+      emptyText={searchEmptyText}
+      header={
+        <SearchSortWidet
+          mode={controller.mode}
+          onDefault={() => controller.sortDefault()}
+          onTime={() => controller.sortTime()}
+        />
+      }
+      headerGap={h(8)}
+      testId="search-all-page"
+    >
+      <div data-key={currentKey} data-type={resourceType}>
+        {controller.programList.map((model) => (
+          <ProgramCard
+            key={recordKey(model)}
+            model={model}
+            onTap={() => controller.openProgram(model)}
+            onFollow={() => controller.focus(model)}
+          />
+        ))}
+        {controller.resultList.map((model, i) => (
+          <ResultItem key={recordKey(model)} model={model} position={i} controller={controller} app={app} />
+        ))}
+      </div>
+    </SearchListFrame>
+  );
 }

@@ -1,11 +1,47 @@
-export function SearchProgramPage({
-  currentKey,
-  resourceType,
-  channelId,
-}: {
+import { h, w } from "../../../ui/units";
+import { programCellLayout } from "../controller/vl_search_tab_state";
+import { ProgramGridCell, recordKey } from "../widget/search_cards";
+import { SearchSortWidet } from "../widget/vl_search_widget";
+import { SearchListFrame, searchEmptyText } from "./search_list_frame";
+import styles from "./search_program_page.module.css";
+import { useSearchTab } from "./use_search_tab";
+
+export interface SearchProgramPageProps {
   currentKey: string;
   resourceType: string;
+  /** The category "_id": programmes, short videos, live or specials. */
   channelId: string;
-}) {
-  return <div data-key={currentKey} data-type={resourceType} data-channel={channelId} />;
+}
+
+/** The programme-like tabs: a two-column grid of posters. */
+export function SearchProgramPage({ currentKey, resourceType, channelId }: SearchProgramPageProps) {
+  const state = useSearchTab("program", currentKey, resourceType, channelId);
+  const layout = programCellLayout(channelId);
+  return (
+    <SearchListFrame
+      controller={state}
+      isEmpty={state.list.length === 0}
+      emptyText={searchEmptyText}
+      header={
+        <SearchSortWidet
+          mode={state.mode}
+          onDefault={() => state.sortDefault()}
+          onTime={() => state.sortTime()}
+        />
+      }
+      headerGap={h(12)}
+      testId="search-program-page"
+    >
+      <div className={styles.grid} style={{ columnGap: w(4), rowGap: h(14) }} data-channel={channelId}>
+        {state.list.map((model) => (
+          <ProgramGridCell
+            key={recordKey(model)}
+            model={model}
+            layout={layout}
+            onTap={() => state.openCard(model)}
+          />
+        ))}
+      </div>
+    </SearchListFrame>
+  );
 }

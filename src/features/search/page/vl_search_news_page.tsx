@@ -1,3 +1,28 @@
+import { NewsCard, recordKey } from "../widget/search_cards";
+import { SearchSortWidet } from "../widget/vl_search_widget";
+import { SearchListFrame, searchEmptyText } from "./search_list_frame";
+import { useSearchTab } from "./use_search_tab";
+
+/** The news tab: a time line of articles, videos and tickers; a ticker opens in place. */
 export function VLSearchNewsPage({ currentKey, resourceType }: { currentKey: string; resourceType: string }) {
-  return <div data-key={currentKey} data-type={resourceType} />;
+  const state = useSearchTab("news", currentKey, resourceType);
+  return (
+    <SearchListFrame
+      controller={state}
+      isEmpty={state.list.length === 0}
+      emptyText={searchEmptyText}
+      header={
+        <SearchSortWidet
+          mode={state.mode}
+          onDefault={() => state.sortDefault()}
+          onTime={() => state.sortTime()}
+        />
+      }
+      testId="search-news-page"
+    >
+      {state.list.map((model) => (
+        <NewsCard key={recordKey(model)} model={model} onTap={() => state.openCard(model)} />
+      ))}
+    </SearchListFrame>
+  );
 }

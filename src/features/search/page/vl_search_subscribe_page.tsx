@@ -1,3 +1,9 @@
+import { h } from "../../../ui/units";
+import { recordKey, SubscriptionCard } from "../widget/search_cards";
+import { SearchListFrame, searchEmptyText } from "./search_list_frame";
+import { useSearchTab } from "./use_search_tab";
+
+/** The subscription tab, with a follow button on each row. */
 export function VLSearchSubscribePage({
   currentKey,
   resourceType,
@@ -5,5 +11,24 @@ export function VLSearchSubscribePage({
   currentKey: string;
   resourceType: string;
 }) {
-  return <div data-key={currentKey} data-type={resourceType} />;
+  const state = useSearchTab("subscription", currentKey, resourceType);
+  return (
+    <SearchListFrame
+      controller={state}
+      isEmpty={state.list.length === 0}
+      emptyText={searchEmptyText}
+      testId="search-subscribe-page"
+    >
+      <div style={{ paddingTop: h(12) }}>
+        {state.list.map((model) => (
+          <SubscriptionCard
+            key={recordKey(model)}
+            model={model}
+            onTap={() => state.openCard(model)}
+            onFollow={() => state.follow(model)}
+          />
+        ))}
+      </div>
+    </SearchListFrame>
+  );
 }

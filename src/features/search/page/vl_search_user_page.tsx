@@ -1,3 +1,31 @@
+import { h } from "../../../ui/units";
+import { PageStatus } from "../../message_center/controller/vl_base_controller";
+import { NoMoreWidget } from "../../message_center/widget/vl_message_center_widget";
+import { recordKey, UserCard } from "../widget/search_cards";
+import { SearchListFrame } from "./search_list_frame";
+import { useSearchTab } from "./use_search_tab";
+
+/** The user tab, with a follow button on each row; no results is just an empty list. */
 export function VLSearchUserPage({ currentKey, resourceType }: { currentKey: string; resourceType: string }) {
-  return <div data-key={currentKey} data-type={resourceType} />;
+  const state = useSearchTab("user", currentKey, resourceType);
+  return (
+    <SearchListFrame
+      controller={state}
+      isEmpty={state.list.length === 0}
+      emptyText={null}
+      testId="search-user-page"
+    >
+      <div style={{ paddingTop: h(12) }}>
+        {state.list.map((model) => (
+          <UserCard
+            key={recordKey(model)}
+            model={model}
+            onTap={() => state.openCard(model)}
+            onFollow={() => state.follow(model)}
+          />
+        ))}
+        {state.pageStatus === PageStatus.noMore && <NoMoreWidget />}
+      </div>
+    </SearchListFrame>
+  );
 }

@@ -24,6 +24,19 @@ function timeText(text: string | null, format: (text: string) => string): string
   }
 }
 
+const recordKeys = new WeakMap<VlSearchModel, number>();
+let nextRecordKey = 0;
+
+/** A list key for a record: its own object, since the service may send an id twice. */
+export function recordKey(model: VlSearchModel): number {
+  let key = recordKeys.get(model);
+  if (key === undefined) {
+    key = nextRecordKey++;
+    recordKeys.set(model, key);
+  }
+  return key;
+}
+
 const followers = (model: VlSearchModel): number => model.counter?.subscribe ?? 0;
 const isFollowed = (model: VlSearchModel): boolean => model.favorsDetail?.subscribe === 1;
 const durationText = (model: VlSearchModel): string => VLDateUtils.second2HMS(model.duration ?? 0);

@@ -1,0 +1,112 @@
+import { createContext, type ReactNode, useContext } from "react";
+import { useAppState, useBind } from "../../../platform/reactive";
+import { colorFromTheme } from "../../../theme/vl_theme_tool";
+import { h, w } from "../../../ui/units";
+import { CustomFooter, type RefreshFooterProps, VlRefreshView } from "../../../ui/vl_refresh_view";
+import { PageStatus } from "../../message_center/controller/vl_base_controller";
+import { EmptyWidget } from "../../message_center/widget/vl_message_center_widget";
+import type { VLSearchPagedController } from "../controller/vl_search_paged_controller";
+import { LoadingWidget, SearchRetryWidget } from "../widget/vl_search_widget";
+import styles from "./search_list_frame.module.css";
+
+export const searchEmptyText = "搜索內容為空，請嘗試更換關鍵詞重新搜索";
+
+const FooterRetry = createContext<() => void>(() => {});
+
+/** The list footer; when a page failed, tapping it asks again. */
+function SearchFooter({ phase }: RefreshFooterProps) {
+  const retry = useContext(FooterRetry);
+  if (phase !== "failed") return <CustomFooter phase={phase} />;
+  return (
+    <button type="button" className={styles.footerRetry} onClick={retry} data-testid="footer-retry">
+      <CustomFooter phase={phase} />
+    </button>
+  );
+}
+
+export interface SearchPagedListProps {
+  controller: VLSearchPagedController;
+  className?: string;
+  children: ReactNode;
+}
+
+/** The scrolling list of a paged search: load-more at its end until the last page. */
+export function SearchPagedList({ controller, className, children }: SearchPagedListProps) {
+  return (
+    <FooterRetry.Provider value={() => controller.refreshController.requestLoading()}>
+      <VlRefreshView
+        className={className}
+        controller={controller.refreshController}
+        footer={SearchFooter}
+        onLoad={controller.pageStatus === PageStatus.noMore ? undefined : () => controller.loadNext()}
+      >
+        {children}
+      </VlRefreshView>
+    </FooterRetry.Provider>
+  );
+}
+
+export interface SearchListFrameProps {
+  controller: VLSearchPagedController;
+  /** Whether the list that counts for the empty view has no records. */
+  isEmpty: boolean;
+  /** The empty view's text; null shows an empty list instead. */
+  emptyText: string | null;
+  /** Drawn above the list (the sort control). */
+  header?: ReactNode;
+  /** Space between the header and the list. */
+  headerGap?: string;
+  /** The list's records; the frame adds the side margins. */
+  children: ReactNode;
+  testId: string;
+}
+
+/**
+ * The status faces every search result list shares: loading, a failed first page with a retry
+ * tap, the empty view, and the paged list whose footer retries a failed page.
+ */
+export function SearchListFrame({
+  controller,
+  isEmpty,
+  emptyText,
+  header,
+  headerGap = "0px",
+  children,
+  testId,
+}: SearchListFrameProps) {
+  useAppState();
+  useBind(controller);
+  const status = controller.pageStatus;
+  let body: ReactNode;
+  if (status === PageStatus.loading) {
+    body = <LoadingWidget />;
+  } else if (status === PageStatus.networkError && isEmpty) {
+    body = <SearchRetryWidget onRetry={() => controller.retry()} />;
+  } else if (isEmpty && emptyText !== null) {
+    body = <EmptyWidget text={emptyText} />;
+  } else {
+    const side = `0 ${w(16)}`;
+    body = (
+      <>
+        {header !== undefined && (
+          <div className={styles.header} style={{ padding: side, marginBottom: headerGap, paddingTop: h(8) }}>
+            {header}
+          </div>
+        )}
+        <SearchPagedList controller={controller} className={styles.list}>
+          <div style={{ padding: side }}>{children}</div>
+        </SearchPagedList>
+      </>
+    );
+  }
+  return (
+    <div
+      className={styles.frame}
+      style={{ backgroundColor: colorFromTheme("white1") }}
+      data-testid={testId}
+      data-status={status}
+    >
+      {body}
+    </div>
+  );
+}

@@ -1,0 +1,146 @@
+import { useEffect } from "react";
+import { guarded } from "../../../app/global_error";
+import { setPreferredOrientations } from "../../../platform/page_container";
+import { useAppState, useController } from "../../../platform/reactive";
+import { VLRouterUtils } from "../../../router/vl_router_utils";
+import { colorFromTheme, VLThemeTool } from "../../../theme/vl_theme_tool";
+import { h, w } from "../../../ui/units";
+import { textStyleCss, VLFontStyle } from "../../../ui/vl_font_style";
+import { VLLoadAssetImage } from "../../../ui/vl_load_asset_image";
+import { PageStatus } from "../../message_center/controller/vl_base_controller";
+import { EmptyWidget } from "../../message_center/widget/vl_message_center_widget";
+import { VLTagDetailController } from "../controller/vl_tag_detail_controller";
+import { SwitchMode } from "../model/search_mode";
+import { recordKey, TagGridCell } from "../widget/search_cards";
+import { LoadingWidget, NormalSortWidet, SearchRetryWidget, SearchTag } from "../widget/vl_search_widget";
+import { SearchPagedList } from "./search_list_frame";
+import styles from "./vl_tag_detail_page.module.css";
+
+function TagName({ name, maxWidth }: { name: string; maxWidth?: string }) {
+  return (
+    <span
+      className={styles.name}
+      style={{ ...textStyleCss(VLFontStyle.titleExtraLarge({ color: colorFromTheme("brand10") })), maxWidth }}
+      data-testid="tag-name"
+    >
+      {name}
+    </span>
+  );
+}
+
+function TopBar({ controller }: { controller: VLTagDetailController }) {
+  const shown = controller.isShowTitle;
+  const white = !shown || VLThemeTool.isDark();
+  return (
+    <header
+      className={styles.bar}
+      style={{ backgroundColor: shown ? colorFromTheme("white1") : "transparent" }}
+      data-testid="tag-bar"
+      data-title={shown}
+    >
+      <button
+        type="button"
+        className={styles.back}
+        onClick={() => VLRouterUtils.goBack()}
+        aria-label="back"
+        data-testid="app-bar-back"
+      >
+        <VLLoadAssetImage
+          name={white ? "nav_images/icon_nav_back_white" : "nav_images/icon_nav_back_black"}
+          width={24}
+          height={24}
+        />
+      </button>
+      {shown && (
+        <div className={styles.barTitle}>
+          <SearchTag
+            color={colorFromTheme("brand10")}
+            backgroundColor={colorFromTheme("brand1Light1")}
+            width={25}
+            height={25}
+          />
+          <TagName name={controller.tagName} maxWidth={w(140)} />
+        </div>
+      )}
+    </header>
+  );
+}
+
+function Header({ controller }: { controller: VLTagDetailController }) {
+  return (
+    <div className={styles.header} style={{ height: w(212) }}>
+      <VLLoadAssetImage
+        name={"search/" + VLThemeTool.getThemeIconByName("tag_header")}
+        width="100%"
+        height={w(212)}
+        fit="cover"
+        className={styles.headerImage}
+      />
+      <div className={styles.headerName} style={{ left: w(16), top: 96 }}>
+        <SearchTag color={colorFromTheme("brand10")} backgroundColor={colorFromTheme("brand1Light1")} />
+        <TagName name={controller.tagName} />
+      </div>
+      <div
+        className={styles.panel}
+        style={{ backgroundColor: colorFromTheme("white1"), padding: `0 ${w(16)}` }}
+      >
+        <NormalSortWidet
+          mode={controller.mode}
+          onLeft={() => controller.switchMode(SwitchMode.defaultMode)}
+          onRight={() => controller.switchMode(SwitchMode.rightMode)}
+        />
+      </div>
+    </div>
+  );
+}
+
+function Body({ controller }: { controller: VLTagDetailController }) {
+  if (controller.pageStatus === PageStatus.loading) return <LoadingWidget />;
+  const empty = controller.tagList.length === 0;
+  if (controller.pageStatus === PageStatus.networkError && empty) {
+    return <SearchRetryWidget onRetry={() => controller.retry()} />;
+  }
+  return (
+    <div
+      className={styles.scrollHost}
+      onScrollCapture={(event) => {
+        if (event.target instanceof HTMLElement) controller.onScroll(event.target.scrollTop);
+      }}
+    >
+      <SearchPagedList controller={controller}>
+        <Header controller={controller} />
+        {empty ? (
+          <div style={{ marginTop: 100 }}>
+            <EmptyWidget text="搜索內容為空" />
+          </div>
+        ) : (
+          <div className={styles.grid} style={{ rowGap: h(14), columnGap: 7, padding: `0 ${w(16)}` }}>
+            {controller.tagList.map((model, i) => (
+              <TagGridCell key={recordKey(model)} model={model} onTap={() => controller.openCell(model, i)} />
+            ))}
+          </div>
+        )}
+      </SearchPagedList>
+    </div>
+  );
+}
+
+/** The resources of one tag under a large header, newest or hottest first. */
+export function VLTagDetailPage({ tagName }: { tagName: string | null }) {
+  useAppState();
+  const controller = useController(() => new VLTagDetailController(tagName));
+  useEffect(() => {
+    guarded(() => setPreferredOrientations(["portraitUp", "portraitDown"]))();
+  }, []);
+  return (
+    <div
+      className={styles.page}
+      style={{ backgroundColor: colorFromTheme("white1") }}
+      data-testid="tag-detail-page"
+      data-status={controller.pageStatus}
+    >
+      <Body controller={controller} />
+      <TopBar controller={controller} />
+    </div>
+  );
+}

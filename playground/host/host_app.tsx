@@ -1,6 +1,6 @@
 import { type ReactNode, useCallback, useState, useSyncExternalStore } from "react";
 import type { HostController, Sheet } from "./host_controller";
-import { DEVICES, ROUTES, SAMPLE_USERS } from "./samples";
+import { DEVICES, defaultCdnAddresses, ROUTES, SAMPLE_USERS } from "./samples";
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
@@ -48,10 +48,7 @@ function RouteOpener({ host }: { host: HostController }) {
 
 function Controls({ host }: { host: HostController }) {
   const state = useSyncExternalStore(host.subscribe, host.snapshot);
-  const origin = location.origin;
-  const [cdn, setCdn] = useState(
-    JSON.stringify({ velvio_cdn_iamge: origin, velvio_cdn_api: origin, velvio_cdn_video: origin }, null, 2),
-  );
+  const [cdn, setCdn] = useState(JSON.stringify(defaultCdnAddresses(), null, 2));
   const [flavor, setFlavor] = useState("dev");
   const [counters, setCounters] = useState('{"follow": 1, "system": 2, "comment": 3, "praise": 4}');
   const [imUser, setImUser] = useState("u1001");

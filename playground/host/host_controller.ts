@@ -1,6 +1,6 @@
 import { HostBridge, type LogEntry } from "./host_bridge";
 import { type PickedItem, pickedItems } from "./picker";
-import { DEVICES, HOST_INFOS, SAMPLE_LANGUAGE_TABLE } from "./samples";
+import { DEVICES, defaultCdnAddresses, HOST_INFOS, SAMPLE_LANGUAGE_TABLE } from "./samples";
 
 export type Sheet =
   | { id: number; kind: "native"; title: string; detail: unknown; close(result: unknown): void }
@@ -97,11 +97,15 @@ export class HostController {
 
   private installHandlers(): void {
     const b = this.bridge;
-    b.handle("__bridge", "hello", () => ({
-      protocol: 1,
-      capabilities: { credentialStore: true },
-      hostInfo: HOST_INFOS[this.state.platform],
-    }));
+    b.handle("__bridge", "hello", () => {
+      // As a native host does when the module starts: push the language, CDN and flavour.
+      setTimeout(() => this.boot(), 0);
+      return {
+        protocol: 1,
+        capabilities: { credentialStore: true },
+        hostInfo: HOST_INFOS[this.state.platform],
+      };
+    });
     b.handle("VLCredentialStore", "read", (args) => this.credentials.get(keyOf(args)) ?? null);
     b.handle("VLCredentialStore", "write", (args) => {
       const value = isMap(args) && typeof args.value === "string" ? args.value : "";
@@ -163,6 +167,12 @@ export class HostController {
   }
 
   // Host → module.
+
+  private boot(): void {
+    this.setLanguage("zh-CN", false);
+    this.saveCdn(defaultCdnAddresses());
+    this.setFlavor("dev");
+  }
 
   openRoute(
     name: string,

@@ -41,9 +41,22 @@ export const SAMPLE_USERS: { label: string; user: object }[] = [
 
 /** A replacement table the host may send with the language: a few keys with marked texts. */
 export const SAMPLE_LANGUAGE_TABLE: { [key: string]: string } = {
-  搜索: "搜索 (host)",
-  关于我们: "关于我们 (host)",
+  search_common_title: "搜索(host)",
+  search_home_hot: "热搜(host)",
+  mine_about_title: "关于我们(host)",
 };
+
+/**
+ * What the host stores as CDN addresses: the image CDN value replaces a host name inside
+ * addresses, so it is the playground's host and port; the API value is a base address.
+ */
+export function defaultCdnAddresses(): { [key: string]: string } {
+  return {
+    velvio_cdn_iamge: location.host,
+    velvio_cdn_api: `${location.origin}/api/v3`,
+    velvio_cdn_video: location.origin,
+  };
+}
 
 export const HOST_INFOS: { [platform: string]: HostInfo } = {
   ios: { platform: "ios", buildNumber: "5040403", machine: "iPhone12,1", systemVersion: "17.5" },

@@ -10,9 +10,9 @@ export default defineConfig({
     target: "es2022",
     rollupOptions: {
       input: {
-        module: resolve(__dirname, "index.html"),
-        playground: resolve(__dirname, "playground/index.html"),
-        components: resolve(__dirname, "playground/components/index.html"),
+        module: resolve(import.meta.dirname, "index.html"),
+        playground: resolve(import.meta.dirname, "playground/index.html"),
+        components: resolve(import.meta.dirname, "playground/components/index.html"),
       },
     },
   },

@@ -3,9 +3,9 @@ import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 
 export default defineConfig({
-  root: resolve(__dirname, "blank"),
+  root: resolve(import.meta.dirname, "blank"),
   plugins: [react()],
   base: "./",
   logLevel: "warn",
-  build: { outDir: resolve(__dirname, "../dist-bench/blank"), emptyOutDir: true, target: "es2022" },
+  build: { outDir: resolve(import.meta.dirname, "../dist-bench/blank"), emptyOutDir: true, target: "es2022" },
 });

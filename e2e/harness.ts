@@ -1,32 +1,11 @@
-import { execFileSync } from "node:child_process";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import { type Browser, chromium, type Frame, type Page } from "playwright-core";
+import type { Browser, Frame, Page } from "playwright-core";
 import { inject } from "vitest";
 
+export { launchBrowser } from "./browser";
+
 export const SCREENSHOT_DIR = join(import.meta.dirname, "..", "test-results", "screenshots");
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync("sh", ["-c", "command -v chromium"], { encoding: "utf8" }).trim();
-  } catch {
-    throw new Error("Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH");
-  }
-}
-
-export function launchBrowser(): Promise<Browser> {
-  const args = [
-    "--headless",
-    "--disable-gpu",
-    "--disable-background-networking",
-    "--disable-component-update",
-    "--disable-sync",
-    "--no-first-run",
-  ];
-  if (process.getuid?.() === 0) args.push("--no-sandbox");
-  return chromium.launch({ executablePath: chromiumPath(), args });
-}
 
 export interface PlaygroundPage {
   page: Page;

@@ -1,0 +1,204 @@
+import { type CSSProperties, useEffect, useReducer, useRef } from "react";
+import { VLSearchManager } from "../../../common_data/vl_search_manager";
+import { localizedStringWithKey } from "../../../i18n/vl_language_utils";
+import { setPreferredOrientations } from "../../../platform/page_container";
+import { useAppState, useBind, useController } from "../../../platform/reactive";
+import { VLRouterUtils } from "../../../router/vl_router_utils";
+import { VLStatusBarUtils } from "../../../theme/vl_status_bar_utils";
+import { argbColorFromTheme, argbToCss, colorFromTheme, VLThemeTool } from "../../../theme/vl_theme_tool";
+import { w } from "../../../ui/units";
+import { VLLoadAssetImage, VLLoadSvgAsset } from "../../../ui/vl_load_asset_image";
+import { EmptyWidget } from "../../message_center/widget/vl_message_center_widget";
+import { VLSearchController } from "../controller/vl_search_controller";
+import { MarqueeWidget } from "../widget/marquee_widget";
+import { MyDialog } from "../widget/my_dialog";
+import { SearchAdCard } from "../widget/search_ad_card";
+import { SearchHistory } from "../widget/search_history";
+import { SearchHotList } from "../widget/search_hot_list";
+import { SearchResultView } from "../widget/search_result_view";
+import styles from "./vl_search_page.module.css";
+
+export interface VlSearchPageProps {
+  searchKey: string | null;
+  isResultMode: boolean | null;
+}
+
+const emptyResultText = "搜索內容為空，請嘗試更換關鍵詞重新搜索";
+
+function themedIcon(name: string): string {
+  return "search/" + VLThemeTool.getThemeIconByName(name);
+}
+
+/** The search field, the rotating hint over it, its clear control and the search button. */
+function SearchBar({ controller }: { controller: VLSearchController }) {
+  useBind(controller);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const input = useRef<HTMLInputElement>(null);
+  const text = controller.textController.text;
+
+  // The focus handle drives the input; the input reports what it does by itself.
+  useEffect(
+    () =>
+      controller.focusNode.listen((focused) => {
+        if (focused) input.current?.focus();
+        else input.current?.blur();
+      }),
+    [controller],
+  );
+
+  const hintColor = colorFromTheme("fontGray3");
+  const boxColor = colorFromTheme("gray1");
+  const isDark = VLThemeTool.isDark();
+  return (
+    <div className={styles.bar}>
+      <button
+        type="button"
+        className={styles.back}
+        aria-label="返回"
+        data-testid="search-back"
+        onClick={() => VLRouterUtils.goBack()}
+      >
+        <VLLoadSvgAsset
+          name="nav_images/nav_back"
+          width={24}
+          height={24}
+          color={isDark ? argbToCss(0xffffffff) : null}
+        />
+      </button>
+      <div className={styles.box} style={{ width: w(307), backgroundColor: boxColor }}>
+        <VLLoadAssetImage
+          name={themedIcon("magnifyingGlass")}
+          width={16}
+          height={16}
+          className={styles.magnifier}
+        />
+        <div className={styles.field}>
+          <input
+            ref={input}
+            className={styles.input}
+            style={{ color: colorFromTheme("fontGray1"), "--vl-hint-color": hintColor } as CSSProperties}
+            type="search"
+            enterKeyHint="search"
+            autoComplete="off"
+            placeholder={controller.searchKey}
+            value={text}
+            data-testid="search-field"
+            onChange={(event) => {
+              controller.textController.text = event.target.value;
+              redraw();
+            }}
+            onKeyDown={(event) => {
+              if (event.key === "Enter" && !event.nativeEvent.isComposing) {
+                event.preventDefault();
+                void controller.search(controller.textController.text);
+              }
+            }}
+            onFocus={() => controller.focusNode.set(true)}
+            onBlur={() => controller.focusNode.set(false)}
+            onClick={() => controller.tapField()}
+          />
+          {controller.isShowMarquee && (
+            <button
+              type="button"
+              className={styles.hint}
+              style={{ backgroundColor: boxColor }}
+              data-testid="search-hint"
+              onClick={() => controller.tapHint()}
+            >
+              <MarqueeWidget
+                count={controller.hotStrings.length}
+                width={w(220)}
+                height="32px"
+                onChanged={(index) => controller.onMarqueeChanged(index)}
+                itemBuilder={(index) => (
+                  <span className={styles.hintText} style={{ color: hintColor, backgroundColor: boxColor }}>
+                    {controller.hotStrings[index]}
+                  </span>
+                )}
+              />
+            </button>
+          )}
+        </div>
+        {text.length > 0 && (
+          <>
+            <button
+              type="button"
+              className={styles.clear}
+              aria-label="清除"
+              data-testid="search-clear"
+              onClick={() => controller.clearField()}
+            >
+              <VLLoadAssetImage name={themedIcon("close")} width={16} height={16} />
+            </button>
+            <span className={styles.divider} style={{ backgroundColor: colorFromTheme("fontGray4") }} />
+          </>
+        )}
+        <button
+          type="button"
+          className={styles.searchButton}
+          style={{ color: colorFromTheme("brand6") }}
+          data-testid="search-button"
+          onClick={() => controller.pressSearchButton()}
+        >
+          {localizedStringWithKey("search_common_title")}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** The search screen: the home lists or, after a search, the result tabs. */
+export function VlSearchPage({ searchKey, isResultMode }: VlSearchPageProps) {
+  useAppState();
+  const controller = useController(() => new VLSearchController());
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    setPreferredOrientations(["portraitUp", "portraitDown"]);
+    VLStatusBarUtils.setSystemNavigationBarStyle(argbColorFromTheme("white1"), VLThemeTool.isDark());
+    controller.startPage({ searchKey, isResultMode });
+  }, [controller, searchKey, isResultMode]);
+
+  const slot = (index: number) => {
+    const ad = controller.getAdModel(index);
+    return ad === null ? null : <SearchAdCard ad={ad} slot={index} onTap={(a) => controller.openAd(a)} />;
+  };
+  const face = controller.resultFace;
+  return (
+    <div
+      className={styles.page}
+      style={{ backgroundColor: colorFromTheme("white1") }}
+      data-testid="vl-search-page"
+      data-mode={controller.isResultMode ? "result" : "home"}
+    >
+      <SearchBar controller={controller} />
+      {!controller.isResultMode && slot(1)}
+      {controller.isResultMode ? (
+        <>
+          {face === "tabs" && <SearchResultView controller={controller} />}
+          {face === "empty" && (
+            <div className={styles.emptyFace} data-testid="search-result-empty">
+              <EmptyWidget text={emptyResultText} />
+            </div>
+          )}
+        </>
+      ) : (
+        <div>
+          {controller.historyWords.length > 0 && <SearchHistory controller={controller} />}
+          {slot(3)}
+          <SearchHotList
+            hotWords={VLSearchManager.getInstance().hotWords}
+            onTap={(word) => controller.tapHotWord(word)}
+            onTapElsewhere={() => controller.textUnfocus()}
+          />
+          {slot(5)}
+          {slot(6)}
+        </div>
+      )}
+      {controller.dialog !== null && (
+        <MyDialog {...controller.dialog} onDismiss={() => controller.dismissDialog()} />
+      )}
+    </div>
+  );
+}

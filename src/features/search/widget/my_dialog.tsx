@@ -1,0 +1,77 @@
+import { useEffect, useState } from "react";
+import { type ArgbColor, argbToCss, colorFromTheme } from "../../../theme/vl_theme_tool";
+import { w } from "../../../ui/units";
+import styles from "./my_dialog.module.css";
+
+const confirmBackground: ArgbColor = 0xffb89251;
+/** The modal barrier of the platform's bottom sheets (54 % black). */
+const barrierColor: ArgbColor = 0x8a000000;
+
+export interface MyDialogProps {
+  title: string;
+  confirmText: string;
+  cancelText: string;
+  onConfirm: () => void;
+  onCancel: () => void;
+  /** A tap outside the panel: closes it without either callback. */
+  onDismiss: () => void;
+}
+
+/** The confirmation panel at the bottom of the screen, over a modal barrier. */
+export function MyDialog({ title, confirmText, cancelText, onConfirm, onCancel, onDismiss }: MyDialogProps) {
+  const [shown, setShown] = useState(false);
+  // One frame closed first, so the panel slides up.
+  useEffect(() => {
+    const id = setTimeout(() => setShown(true), 0);
+    return () => clearTimeout(id);
+  }, []);
+  const buttonText = colorFromTheme("fontGray1");
+  return (
+    <div className={styles.layer} role="presentation">
+      <button
+        type="button"
+        className={shown ? `${styles.barrier} ${styles.shown}` : styles.barrier}
+        style={{ backgroundColor: argbToCss(barrierColor) }}
+        aria-label="关闭"
+        data-testid="dialog-barrier"
+        onClick={onDismiss}
+      />
+      <div
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby="my-dialog-title"
+        className={shown ? `${styles.panel} ${styles.shown}` : styles.panel}
+        style={{ backgroundColor: colorFromTheme("white1") }}
+        data-testid="my-dialog"
+      >
+        <div id="my-dialog-title" className={styles.title} style={{ color: colorFromTheme("fontGray1") }}>
+          {title}
+        </div>
+        <div className={styles.buttons} style={{ gap: w(12) }}>
+          <button
+            type="button"
+            className={styles.button}
+            style={{ width: w(165), backgroundColor: colorFromTheme("gray1"), color: buttonText }}
+            data-testid="dialog-cancel"
+            onClick={onCancel}
+          >
+            {cancelText}
+          </button>
+          <button
+            type="button"
+            className={styles.button}
+            style={{
+              width: w(165),
+              backgroundColor: argbToCss(confirmBackground),
+              color: colorFromTheme("fontGray1", { reversal: true }),
+            }}
+            data-testid="dialog-confirm"
+            onClick={onConfirm}
+          >
+            {confirmText}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,158 @@
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import type { VLCategoryModel } from "../../../common_data/vl_category_model";
+import { VLSearchManager } from "../../../common_data/vl_search_manager";
+import { argbToCss, colorFromTheme } from "../../../theme/vl_theme_tool";
+import { textStyleCss, VLFontStyle } from "../../../ui/vl_font_style";
+import type { VLSearchController } from "../controller/vl_search_controller";
+import { SearchAllPage } from "../page/search_all_page";
+import { SearchProgramPage } from "../page/search_program_page";
+import { VLSearchNewsPage } from "../page/vl_search_news_page";
+import { VLSearchSubscribePage } from "../page/vl_search_subscribe_page";
+import { VLSearchTagPage } from "../page/vl_search_tag_page";
+import { VLSearchUserPage } from "../page/vl_search_user_page";
+import styles from "./search_result_view.module.css";
+
+const programmeKinds = new Set(["search_program", "search_awhile", "search_live", "search_special"]);
+/** The platform's red, behind a category the module has no page for. */
+const unknownKindBackground = 0xfff44336;
+
+/** The page of one channel category, chosen by its "_id". */
+export function searchResultPage(category: VLCategoryModel, currentKey: string): ReactNode {
+  const resourceType = category.searchType ?? "";
+  const kind = category.id ?? "";
+  switch (kind) {
+    case "search_all":
+      return <SearchAllPage currentKey={currentKey} resourceType={resourceType} />;
+    case "search_news":
+      return <VLSearchNewsPage currentKey={currentKey} resourceType={resourceType} />;
+    case "search_user":
+      return <VLSearchUserPage currentKey={currentKey} resourceType={resourceType} />;
+    case "search_subscription":
+      return <VLSearchSubscribePage currentKey={currentKey} resourceType={resourceType} />;
+    case "search_label":
+      return <VLSearchTagPage currentKey={currentKey} resourceType={resourceType} />;
+  }
+  if (programmeKinds.has(kind))
+    return <SearchProgramPage currentKey={currentKey} resourceType={resourceType} channelId={kind} />;
+  return (
+    <div className={styles.unknown} style={{ backgroundColor: argbToCss(unknownKindBackground) }}>
+      {category.title ?? ""}
+    </div>
+  );
+}
+
+interface BuiltPages {
+  generation: number;
+  pages: ReadonlySet<number>;
+}
+
+/** Indexes of the pages the page view's viewport touches at this scroll position. */
+function touchedPages(element: HTMLElement): number[] {
+  const width = element.clientWidth;
+  if (width === 0) return [];
+  const position = element.scrollLeft / width;
+  const first = Math.floor(position);
+  const last = Math.ceil(position);
+  return first === last ? [first] : [first, last];
+}
+
+/**
+ * The result tabs: a strip with one label per channel category and a sideways page view. A page
+ * is built the first time it comes into view and then kept, so swiping keeps each tab's state;
+ * a new search (a new generation) builds them afresh.
+ */
+export function SearchResultView({ controller }: { controller: VLSearchController }) {
+  const tabs = controller.tabController;
+  const channels = VLSearchManager.getInstance().channels;
+  const pager = useRef<HTMLDivElement>(null);
+  const strip = useRef<HTMLDivElement>(null);
+  const generation = controller.resultGeneration;
+  const selected = tabs?.index ?? 0;
+  const [built, setBuilt] = useState<BuiltPages>({ generation, pages: new Set() });
+  const isBuilt = (index: number) =>
+    index === selected || (built.generation === generation && built.pages.has(index));
+  const build = (indexes: number[]) =>
+    setBuilt((current) => {
+      const pages = current.generation === generation ? current.pages : new Set<number>();
+      if (pages === current.pages && indexes.every((i) => pages.has(i))) return current;
+      return { generation, pages: new Set([...pages, ...indexes]) };
+    });
+
+  useEffect(() => {
+    if (built.generation !== generation || !built.pages.has(selected)) build([selected]);
+  });
+
+  // The page view follows the selection without animation (a tap, or a new search selecting
+  // the first tab); while the user swipes, the selection follows the page view instead.
+  useEffect(() => {
+    const element = pager.current;
+    if (element === null || element.clientWidth === 0) return;
+    if (Math.round(element.scrollLeft / element.clientWidth) !== selected)
+      element.scrollTo({ left: selected * element.clientWidth, behavior: "instant" });
+  });
+
+  // The selected label is brought to the middle of the strip, as far as the strip scrolls.
+  useEffect(() => {
+    const element = strip.current;
+    const tab = element?.children[selected];
+    if (element == null || !(tab instanceof HTMLElement) || element.clientWidth === 0) return;
+    const left = tab.offsetLeft - (element.clientWidth - tab.offsetWidth) / 2;
+    element.scrollTo({ left, behavior: "smooth" });
+  }, [selected]);
+
+  if (tabs === null || channels.length === 0) return null;
+
+  const onScroll = () => {
+    const element = pager.current;
+    if (element === null || element.clientWidth === 0) return;
+    build(touchedPages(element));
+    const page = Math.round(element.scrollLeft / element.clientWidth);
+    if (page !== tabs.index && page >= 0 && page < tabs.length) {
+      tabs.select(page);
+      controller.update();
+    }
+  };
+
+  const labelColor = colorFromTheme("fontGray1");
+  return (
+    <div className={styles.view} data-testid="search-result-view">
+      <div ref={strip} className={styles.strip} role="tablist" data-testid="search-tabs">
+        {channels.map((category, index) => (
+          <button
+            type="button"
+            role="tab"
+            // biome-ignore lint/suspicious/noArrayIndexKey: a tab is its position among the categories
+            key={index}
+            aria-selected={index === selected}
+            className={styles.tab}
+            style={textStyleCss(
+              index === selected
+                ? VLFontStyle.titleExtraLarge({ color: labelColor })
+                : VLFontStyle.titleMedium({ color: labelColor }),
+            )}
+            onClick={() => {
+              tabs.select(index);
+              controller.update();
+            }}
+          >
+            {category.title ?? ""}
+          </button>
+        ))}
+      </div>
+      <div ref={pager} className={styles.pager} onScroll={onScroll} data-testid="search-pages">
+        {channels.map((category, index) => (
+          <div
+            // biome-ignore lint/suspicious/noArrayIndexKey: a page is its tab's position; a new search renews them all
+            key={`${generation}-${index}`}
+            className={styles.page}
+            role="tabpanel"
+            aria-hidden={index !== selected}
+            data-kind={category.id ?? ""}
+          >
+            {isBuilt(index) && searchResultPage(category, controller.currentKey)}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}

@@ -1,5 +1,5 @@
 import { memo, useState } from "react";
-import { type AppState, Get, useAppState } from "../../../platform/reactive";
+import { type AppState, Get, useAppState, useBind } from "../../../platform/reactive";
 import { h } from "../../../ui/units";
 import { VLSearchAllController } from "../controller/vl_search_all_controller";
 import type { VlSearchModel } from "../model/vl_search_model";
@@ -26,8 +26,21 @@ const ResultItem = memo(function ResultItem({ model, position, controller }: Res
  */
 export function SearchAllPage({ currentKey, resourceType }: { currentKey: string; resourceType: string }) {
   const [controller] = useState(() => Get.maybeFind(VLSearchAllController));
-  const app = useAppState();
   if (controller === null) return null;
+  return <SearchAllList controller={controller} currentKey={currentKey} resourceType={resourceType} />;
+}
+
+function SearchAllList({
+  controller,
+  currentKey,
+  resourceType,
+}: {
+  controller: VLSearchAllController;
+  currentKey: string;
+  resourceType: string;
+}) {
+  const app = useAppState();
+  useBind(controller);
   return (
     <SearchListFrame
       controller={controller}

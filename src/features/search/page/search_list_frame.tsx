@@ -1,5 +1,5 @@
 import { createContext, type ReactNode, useContext } from "react";
-import { useAppState, useBind } from "../../../platform/reactive";
+import { useAppState } from "../../../platform/reactive";
 import { colorFromTheme } from "../../../theme/vl_theme_tool";
 import { h, w } from "../../../ui/units";
 import { CustomFooter, type RefreshFooterProps, VlRefreshView } from "../../../ui/vl_refresh_view";
@@ -63,7 +63,8 @@ export interface SearchListFrameProps {
 
 /**
  * The status faces every search result list shares: loading, a failed first page with a retry
- * tap, the empty view, and the paged list whose footer retries a failed page.
+ * tap, the empty view, and the paged list whose footer retries a failed page. The caller binds
+ * to the controller and passes the current records.
  */
 export function SearchListFrame({
   controller,
@@ -75,7 +76,6 @@ export function SearchListFrame({
   testId,
 }: SearchListFrameProps) {
   useAppState();
-  useBind(controller);
   const status = controller.pageStatus;
   let body: ReactNode;
   if (status === PageStatus.loading) {

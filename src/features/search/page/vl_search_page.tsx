@@ -138,7 +138,10 @@ function SearchBar({ controller }: { controller: VLSearchController }) {
           className={styles.searchButton}
           style={{ color: colorFromTheme("brand6") }}
           data-testid="search-button"
-          onClick={() => controller.pressSearchButton()}
+          onClick={() => {
+            controller.pressSearchButton();
+            redraw();
+          }}
         >
           {localizedStringWithKey("search_common_title")}
         </button>
@@ -158,6 +161,8 @@ export function VlSearchPage({ searchKey, isResultMode }: VlSearchPageProps) {
     setPreferredOrientations(["portraitUp", "portraitDown"]);
     VLStatusBarUtils.setSystemNavigationBarStyle(argbColorFromTheme("white1"), VLThemeTool.isDark());
     controller.startPage({ searchKey, isResultMode });
+    // The opening key, the hint strings and the history are only known now.
+    controller.update();
   }, [controller, searchKey, isResultMode]);
 
   const slot = (index: number) => {

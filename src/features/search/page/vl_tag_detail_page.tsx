@@ -28,9 +28,17 @@ function TagName({ name, maxWidth }: { name: string; maxWidth?: string }) {
   );
 }
 
+/** Whether the list with its header image is on screen (not the loading or retry face). */
+function showsList(controller: VLTagDetailController): boolean {
+  const status = controller.pageStatus;
+  if (status === PageStatus.loading) return false;
+  return !(status === PageStatus.networkError && controller.tagList.length === 0);
+}
+
 function TopBar({ controller }: { controller: VLTagDetailController }) {
   const shown = controller.isShowTitle;
-  const white = !shown || VLThemeTool.isDark();
+  // The white arrow is drawn for the header image; without it, it would vanish on a light page.
+  const white = (!shown && showsList(controller)) || VLThemeTool.isDark();
   return (
     <header
       className={styles.bar}
@@ -96,10 +104,8 @@ function Header({ controller }: { controller: VLTagDetailController }) {
 
 function Body({ controller }: { controller: VLTagDetailController }) {
   if (controller.pageStatus === PageStatus.loading) return <LoadingWidget />;
+  if (!showsList(controller)) return <SearchRetryWidget onRetry={() => controller.retry()} />;
   const empty = controller.tagList.length === 0;
-  if (controller.pageStatus === PageStatus.networkError && empty) {
-    return <SearchRetryWidget onRetry={() => controller.retry()} />;
-  }
   return (
     <div
       className={styles.scrollHost}

@@ -13,7 +13,7 @@ import { PageContext } from "./page_context";
 import type { PageEntry, PageStack } from "./page_stack";
 
 /** Width of the left edge strip where a swipe back may start, in px. */
-const EDGE_WIDTH = 24;
+export const EDGE_WIDTH = 24;
 /** A released swipe closes the page past this share of the width, or when flung. */
 const CLOSE_SHARE = 0.5;
 const FLING_VELOCITY = 0.5;

@@ -1,5 +1,6 @@
-import { useEffect, useRef } from "react";
+import { useEffect, useRef, useState } from "react";
 import { VLLogUtil } from "../../utils/vl_log_util";
+import { EDGE_WIDTH } from "../page_container/page_container_view";
 import { decideNavigation } from "./navigation_rule";
 
 /**
@@ -52,6 +53,21 @@ export function VLWebFrame({ url, blockedPrefix, onToaster, className }: VLWebFr
     }
   }, [url, refusal]);
 
+  // A frame takes every pointer event over it, also the moves of a drag that began outside it.
+  // The strip along the left edge keeps the swipe back for the page container, and while a
+  // pointer pressed there is down the frame lets the moves through.
+  const [edgeHeld, setEdgeHeld] = useState(false);
+  useEffect(() => {
+    if (!edgeHeld) return;
+    const release = () => setEdgeHeld(false);
+    window.addEventListener("pointerup", release);
+    window.addEventListener("pointercancel", release);
+    return () => {
+      window.removeEventListener("pointerup", release);
+      window.removeEventListener("pointercancel", release);
+    };
+  }, [edgeHeld]);
+
   useEffect(() => {
     const onMessage = (event: MessageEvent) => {
       const own = frame.current?.contentWindow;
@@ -64,23 +80,38 @@ export function VLWebFrame({ url, blockedPrefix, onToaster, className }: VLWebFr
   }, []);
 
   return (
-    <iframe
-      ref={frame}
-      className={className}
-      title="web"
-      src={source}
-      sandbox={webFrameSandbox}
-      allow="autoplay; fullscreen; encrypted-media; picture-in-picture"
-      referrerPolicy="strict-origin-when-cross-origin"
-      data-testid="web-frame"
-      data-refused={refusal ?? undefined}
-      style={{ border: 0, background: "transparent", colorScheme: "normal" }}
-      onLoad={() => {
-        if (!source) return;
-        // The frame's current address is unreadable across origins; the one loaded here is logged.
-        VLLogUtil.debug("WebView is loading (progress : 100%)");
-        VLLogUtil.debug("Page finished loading: " + source);
-      }}
-    />
+    <div className={className} style={{ position: "relative" }}>
+      <iframe
+        ref={frame}
+        title="web"
+        src={source}
+        sandbox={webFrameSandbox}
+        allow="autoplay; fullscreen; encrypted-media; picture-in-picture"
+        referrerPolicy="strict-origin-when-cross-origin"
+        data-testid="web-frame"
+        data-refused={refusal ?? undefined}
+        style={{
+          position: "absolute",
+          inset: 0,
+          width: "100%",
+          height: "100%",
+          border: 0,
+          background: "transparent",
+          colorScheme: "normal",
+          pointerEvents: edgeHeld ? "none" : undefined,
+        }}
+        onLoad={() => {
+          if (!source) return;
+          // The frame's current address is unreadable across origins; the one loaded here is logged.
+          VLLogUtil.debug("WebView is loading (progress : 100%)");
+          VLLogUtil.debug("Page finished loading: " + source);
+        }}
+      />
+      <div
+        data-testid="web-swipe-edge"
+        style={{ position: "absolute", top: 0, bottom: 0, left: 0, width: EDGE_WIDTH }}
+        onPointerDown={() => setEdgeHeld(true)}
+      />
+    </div>
   );
 }

@@ -1,0 +1,231 @@
+import type { Browser, Frame } from "playwright-core";
+import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
+import { launchBrowser, openPlayground, type PlaygroundPage } from "./harness";
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await stub("/__stub/reset");
+  await browser?.close();
+});
+
+async function stub(path: string, body: object = {}): Promise<void> {
+  const response = await fetch(inject("playgroundOrigin") + path, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(body),
+  });
+  expect(response.ok).toBe(true);
+}
+
+beforeEach(async () => {
+  await stub("/__stub/reset");
+  await stub("/search-stub/reset");
+});
+
+const homePage = '[data-page="VLSearchPage"]';
+const resultPage = '[data-page="VLSearchResultPage"]';
+const categoriesPath = "/api/v3/category/mark";
+const searchPath = "/api/v3/hub/search";
+
+interface Opened {
+  pg: PlaygroundPage;
+  frame: Frame;
+  /** The "q" of every search request the module sent, in order. */
+  searches: string[];
+}
+
+async function open(
+  route: "VLSearchPage" | "VLSearchResultPage",
+  args: object,
+  theme: "light" | "dark" = "light",
+): Promise<Opened> {
+  const pg = await openPlayground(browser);
+  const searches: string[] = [];
+  pg.page.on("request", (request) => {
+    const url = new URL(request.url());
+    if (url.pathname === searchPath) searches.push(url.searchParams.get("q") ?? "");
+  });
+  await pg.page.evaluate(() =>
+    window.playground.sendEvent("VLMethodSaveCdnAddress", {
+      cdn_address: { velvio_cdn_iamge: location.host },
+    }),
+  );
+  if (theme === "dark") await pg.page.evaluate(() => window.playground.setTheme(2));
+  expect(await pg.openRoute(route, args)).toBe(true);
+  const frame = pg.module();
+  await frame.waitForSelector(`[data-page="${route}"][data-phase="shown"] [data-testid="vl-search-page"]`);
+  return { pg, frame, searches };
+}
+
+/** The text of the rotating hint's page that is in view. */
+function hintInView(frame: Frame, scope: string): Promise<string> {
+  return frame.evaluate((selector) => {
+    const viewport = document.querySelector(`${selector} [data-testid="marquee"]`);
+    if (viewport === null) return "";
+    const top = viewport.getBoundingClientRect().top;
+    const pages = [...(viewport.firstElementChild?.children ?? [])];
+    const shown = pages.find((p) => Math.abs(p.getBoundingClientRect().top - top) < 1);
+    return shown?.textContent ?? "";
+  }, scope);
+}
+
+const hostCalls = (pg: PlaygroundPage) =>
+  pg.page.evaluate(() =>
+    window.playground
+      .bridgeLog()
+      .filter((e) => e.direction === "in")
+      .map((e) => ({ method: e.envelope.method, args: e.envelope.arguments })),
+  );
+
+const mode = (frame: Frame, scope: string) =>
+  frame.getAttribute(`${scope} [data-testid="vl-search-page"]`, "data-mode");
+
+/** Types into the field as a user does: the rotating hint, while shown, covers its left part. */
+async function submit(frame: Frame, scope: string, text: string): Promise<void> {
+  const hint = `${scope} [data-testid="search-hint"]`;
+  await frame.click((await frame.isVisible(hint)) ? hint : `${scope} [data-testid="search-field"]`);
+  await frame.fill(`${scope} [data-testid="search-field"]`, text);
+  await frame.press(`${scope} [data-testid="search-field"]`, "Enter");
+  await frame.waitForSelector(`${scope} [data-testid="vl-search-page"][data-mode="result"]`);
+}
+
+describe("search home", () => {
+  it("rotates the hint, searches a plain hot word and opens a resource hot word in the host", async () => {
+    const { pg, frame, searches } = await open("VLSearchPage", { searchKey: "开场提示" });
+    await frame.waitForSelector(`${homePage} [data-testid="hot-word"]`);
+    const first = await hintInView(frame, homePage);
+    expect(first).toBe("开场提示");
+    await new Promise((resolve) => setTimeout(resolve, 3700));
+    const second = await hintInView(frame, homePage);
+    expect(second).not.toBe(first);
+    expect(second.length).toBeGreaterThan(0);
+    await pg.screenshot("search-home-light");
+
+    // The stub's fourth hot word is a programme: the host is asked to open it.
+    await pg.page.evaluate(() => window.playground.clearBridgeLog());
+    await frame.click(`${homePage} [data-testid="hot-word"] >> nth=3`);
+    await pg.page.waitForSelector('[data-testid="sheet-native"]');
+    expect(await hostCalls(pg)).toContainEqual({
+      method: "VLOpenUserPage",
+      args: { type: "program", userid: "program-0000" },
+    });
+    expect(await mode(frame, homePage)).toBe("home");
+    expect(searches).toEqual([]);
+    await pg.page.evaluate(() => window.playground.closeSheet());
+
+    // The first is a plain term: it is searched and the results arrive in the all-results tab.
+    const word = (await frame.textContent(`${homePage} [data-testid="hot-word"] >> nth=0`)) ?? "";
+    await frame.click(`${homePage} [data-testid="hot-word"] >> nth=0`);
+    await frame.waitForSelector(`${homePage} [data-testid="search-all-page"][data-status="done"]`);
+    expect(searches).toEqual([word]);
+    expect(await frame.inputValue(`${homePage} [data-testid="search-field"]`)).toBe(word);
+    const tabs = await frame.$$eval(`${homePage} [role="tab"]`, (els) => els.map((e) => e.textContent));
+    expect(tabs).toHaveLength(9);
+    await pg.screenshot("search-result-light");
+
+    // Tapping a tab moves to its page; tapping the field brings the home lists back.
+    await frame.click(`${homePage} [role="tab"] >> nth=1`);
+    await frame.waitForSelector(`${homePage} [role="tab"][aria-selected="true"] >> text=${tabs[1]}`);
+    await frame.click(`${homePage} [data-testid="search-field"]`);
+    expect(await mode(frame, homePage)).toBe("home");
+  });
+
+  it("keeps the history over a reload, collapses and expands it, and clears it through the dialog", async () => {
+    const { pg, frame } = await open("VLSearchPage", { searchKey: "" });
+    const words = ["纪录片", "美食", "人工智能年度盘点", "春节联欢晚会", "足球", "旅行攻略", "科技前沿"];
+    for (const w of words) await submit(frame, homePage, w);
+
+    await pg.page.evaluate(() => window.playground.reloadModule());
+    await pg.page.waitForSelector('iframe[src="/?frame=2"]');
+    await pg.page.evaluate(() => window.playground.ready());
+    const reloaded = pg.module();
+    await reloaded.waitForSelector('[data-testid="module-root"]');
+    expect(await pg.openRoute("VLSearchPage", { searchKey: "" })).toBe(true);
+    const chips = `${homePage} [data-testid="history-rows"] button:not([data-testid="history-toggle"])`;
+    await reloaded.waitForSelector(chips);
+
+    // Newest first; collapsed to two rows, the rest after expanding.
+    const collapsed = await reloaded.$$eval(chips, (els) => els.map((e) => e.textContent));
+    expect(collapsed.length).toBeLessThan(words.length);
+    expect(collapsed).toEqual([...words].reverse().slice(0, collapsed.length));
+    await reloaded.click(`${homePage} [data-testid="history-toggle"]`);
+    await reloaded.waitForSelector(`${homePage} [data-testid="history-rows"][data-open="true"]`);
+    expect(await reloaded.$$eval(chips, (els) => els.map((e) => e.textContent))).toEqual(
+      [...words].reverse(),
+    );
+    await reloaded.click(`${homePage} [data-testid="history-toggle"]`);
+    await reloaded.waitForSelector(`${homePage} [data-testid="history-rows"][data-open="false"]`);
+    expect(await reloaded.$$eval(chips, (els) => els.length)).toBe(collapsed.length);
+
+    // A tap beside the panel keeps the history; the confirm button clears it.
+    await reloaded.click(`${homePage} [data-testid="history-clear"]`);
+    await reloaded.waitForSelector(`${homePage} [data-testid="my-dialog"]`);
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    await pg.screenshot("search-home-dialog-light");
+    await reloaded.click(`${homePage} [data-testid="dialog-barrier"]`, { position: { x: 20, y: 20 } });
+    await reloaded.waitForSelector(`${homePage} [data-testid="my-dialog"]`, { state: "detached" });
+    expect(await reloaded.isVisible(`${homePage} [data-testid="search-history"]`)).toBe(true);
+    await reloaded.click(`${homePage} [data-testid="history-clear"]`);
+    await reloaded.click(`${homePage} [data-testid="dialog-confirm"]`);
+    await reloaded.waitForSelector(`${homePage} [data-testid="search-history"]`, { state: "detached" });
+    // The empty list was stored: after another reload there is still no history.
+    await pg.page.evaluate(() => window.playground.reloadModule());
+    await pg.page.waitForSelector('iframe[src="/?frame=3"]');
+    await pg.page.evaluate(() => window.playground.ready());
+    expect(await pg.openRoute("VLSearchPage", { searchKey: "" })).toBe(true);
+    const again = pg.module();
+    await again.waitForSelector(`${homePage} [data-testid="hot-word"]`);
+    expect(await again.isVisible(`${homePage} [data-testid="search-history"]`)).toBe(false);
+  });
+
+  it("opens the result route straight in result mode with the key first in the history", async () => {
+    const { pg, frame, searches } = await open("VLSearchResultPage", {
+      searchKey: "美食",
+      isResultMode: true,
+    });
+    expect(await mode(frame, resultPage)).toBe("result");
+    await frame.waitForSelector(`${resultPage} [data-testid="search-all-page"][data-status="done"]`);
+    expect(searches).toEqual(["美食"]);
+    // Clearing the field here brings the hint back over it.
+    await frame.fill(`${resultPage} [data-testid="search-field"]`, "美食");
+    await frame.click(`${resultPage} [data-testid="search-clear"]`);
+    await frame.waitForSelector(`${resultPage} [data-testid="search-hint"]`);
+    await frame.click(`${resultPage} [data-testid="search-hint"]`);
+    await frame.waitForSelector(`${resultPage} [data-testid="history-rows"] >> text=美食`);
+    await pg.page.close();
+  });
+
+  it("shows an empty result face while the categories fail, and the next search tries again", async () => {
+    // A dropped connection: the start-up prefetch and every later ask fail.
+    await stub("/__stub/faults", { path: categoriesPath, drop: true });
+    const { pg, frame, searches } = await open("VLSearchResultPage", {
+      searchKey: "美食",
+      isResultMode: true,
+    });
+    await frame.waitForSelector(`${resultPage} [data-testid="search-result-empty"]`);
+    expect(searches).toEqual([]);
+    await pg.screenshot("search-result-no-categories-light");
+
+    await stub("/__stub/faults", { path: categoriesPath });
+    await submit(frame, resultPage, "美食");
+    await frame.waitForSelector(`${resultPage} [data-testid="search-tabs"]`);
+    await frame.waitForSelector(`${resultPage} [data-testid="search-all-page"][data-status="done"]`);
+    expect(searches).toEqual(["美食"]);
+  });
+
+  it("draws both faces in the dark theme", async () => {
+    const { pg, frame } = await open("VLSearchPage", { searchKey: "开场提示" }, "dark");
+    await submit(frame, homePage, "美食");
+    await frame.waitForSelector(`${homePage} [data-testid="search-all-page"][data-status="done"]`);
+    await pg.screenshot("search-result-dark");
+    await frame.click(`${homePage} [data-testid="search-field"]`);
+    await frame.waitForSelector(`${homePage} [data-testid="hot-word"]`);
+    await frame.click(`${homePage} [data-testid="search-hot-list"]`, { position: { x: 40, y: 10 } });
+    await pg.screenshot("search-home-dark");
+  });
+});

@@ -191,6 +191,16 @@ describe("search home", () => {
     expect(await mode(frame, resultPage)).toBe("result");
     await frame.waitForSelector(`${resultPage} [data-testid="search-all-page"][data-status="done"]`);
     expect(searches).toEqual(["美食"]);
+    // A swipe to the third page moves the selection there and builds that page.
+    await frame.$eval(`${resultPage} [data-testid="search-pages"]`, (el) =>
+      el.scrollTo({ left: el.clientWidth * 2, behavior: "smooth" }),
+    );
+    await frame.waitForFunction(
+      (scope) =>
+        document.querySelectorAll(`${scope} [role="tab"]`)[2]?.getAttribute("aria-selected") === "true",
+      resultPage,
+    );
+    expect(await frame.$$eval(`${resultPage} [role="tabpanel"]`, (els) => els[2].childElementCount)).toBe(1);
     // Clearing the field here brings the hint back over it.
     await frame.fill(`${resultPage} [data-testid="search-field"]`, "美食");
     await frame.click(`${resultPage} [data-testid="search-clear"]`);

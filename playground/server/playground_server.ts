@@ -23,7 +23,16 @@ export async function buildModule(): Promise<void> {
   for (const key of SAME_ORIGIN_ENV) process.env[key] = "";
   process.env.VITE_IM_MODE = "loopback";
   const { build } = await import("vite");
-  await build({ root: PROJECT_ROOT, configFile: join(PROJECT_ROOT, "vite.config.ts"), logLevel: "warn" });
+  // Vite builds in development mode unless NODE_ENV is "production", and a test runner sets it
+  // to "test": the build the tests serve must be the one `npm start` serves.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = "production";
+  try {
+    await build({ root: PROJECT_ROOT, configFile: join(PROJECT_ROOT, "vite.config.ts"), logLevel: "warn" });
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
 }
 
 export interface Playground {

@@ -44,17 +44,20 @@ const themeMode = (theme: Theme): 1 | 2 => (theme === "dark" ? 2 : 1);
 /** A playground with a base page under everything, so closing a test's page never closes the container. */
 async function playgroundWithBase(theme: Theme = "light", language: Language = "zh-CN") {
   const pg = await openPlayground(browser);
-  await pg.page.evaluate(
-    ([t, l]) => {
-      window.playground.setTheme(t === "dark" ? 2 : 1);
-      window.playground.setLanguage(l as Language, false);
-    },
-    [theme, language] as const,
-  );
+  // Through the host panel, as a person would.
+  await pg.page.click(`[data-testid="theme-${theme}"]`);
+  await pg.page.click(`[data-testid="lang-${language}"]`);
   await pg.module().waitForSelector(`[data-testid="module-root"][data-theme="${theme}"]`);
   expect(await pg.openRoute("VLWebviewPage", { title: "底页", url: "" })).toBe(true);
   await pg.module().waitForSelector(shown("VLWebviewPage"));
   return pg;
+}
+
+/** Opens a route through the host panel's route chooser with these arguments. */
+async function openFromPanel(pg: PlaygroundPage, name: string, args: object): Promise<void> {
+  await pg.page.selectOption('[data-testid="route-select"]', { label: name });
+  await pg.page.fill('[data-testid="route-args"]', JSON.stringify(args));
+  await pg.page.click('[data-testid="route-open"]');
 }
 
 async function phoneBox(pg: PlaygroundPage) {
@@ -113,7 +116,7 @@ describe("about, privacy and web pages", () => {
       const tag = `${theme}-${language}`;
 
       // About: texts in the language, the agreement link opens the privacy page on top of it.
-      await pg.openRoute("VLAboutPage", {});
+      await openFromPanel(pg, "VLAboutPage", {});
       await frame.waitForSelector(shown("VLAboutPage"));
       await frame.waitForFunction(
         ([title]) => document.querySelector('[data-page="VLAboutPage"] header')?.textContent === title,
@@ -156,7 +159,7 @@ describe("about, privacy and web pages", () => {
 
       // A general web page with a loaded page: title as given, back both ways.
       for (const by of ["arrow", "swipe"] as const) {
-        await pg.openRoute("VLWebviewPage", { title: "网页标题", url: testPage("toaster.html") });
+        await openFromPanel(pg, "VLWebviewPage", { title: "网页标题", url: testPage("toaster.html") });
         await frame.waitForFunction(
           () => document.querySelectorAll('[data-page="VLWebviewPage"]').length === 2,
         );

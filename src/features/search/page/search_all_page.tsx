@@ -1,9 +1,9 @@
 import { memo, useState } from "react";
 import { type AppState, Get, useAppState, useBind } from "../../../platform/reactive";
-import { h } from "../../../ui/units";
+import { h, w } from "../../../ui/units";
 import { VLSearchAllController } from "../controller/vl_search_all_controller";
 import type { VlSearchModel } from "../model/vl_search_model";
-import { ProgramCard, ResultCard, recordKey } from "../widget/search_cards";
+import { CardBlocks, ProgramCard, ResultCard, recordKey } from "../widget/search_cards";
 import { SearchSortWidet } from "../widget/vl_search_widget";
 import { SearchListFrame, searchEmptyText } from "./search_list_frame";
 
@@ -57,17 +57,21 @@ function SearchAllList({
       testId="search-all-page"
     >
       <div data-key={currentKey} data-type={resourceType}>
-        {controller.programList.map((model) => (
-          <ProgramCard
-            key={recordKey(model)}
-            model={model}
-            onTap={() => controller.openProgram(model)}
-            onFollow={() => controller.focus(model)}
-          />
-        ))}
-        {controller.resultList.map((model, i) => (
-          <ResultItem key={recordKey(model)} model={model} position={i} controller={controller} app={app} />
-        ))}
+        <CardBlocks items={controller.programList} estimate={w(165)}>
+          {(model) => (
+            <ProgramCard
+              key={recordKey(model)}
+              model={model}
+              onTap={() => controller.openProgram(model)}
+              onFollow={() => controller.focus(model)}
+            />
+          )}
+        </CardBlocks>
+        <CardBlocks items={controller.resultList} estimate={w(102)}>
+          {(model, i) => (
+            <ResultItem key={recordKey(model)} model={model} position={i} controller={controller} app={app} />
+          )}
+        </CardBlocks>
       </div>
     </SearchListFrame>
   );

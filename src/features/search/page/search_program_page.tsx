@@ -1,6 +1,6 @@
 import { h, w } from "../../../ui/units";
 import { programCellLayout } from "../controller/vl_search_tab_state";
-import { ProgramGridCell, recordKey } from "../widget/search_cards";
+import { CardBlocks, ProgramGridCell, recordKey } from "../widget/search_cards";
 import { SearchSortWidet } from "../widget/vl_search_widget";
 import { SearchListFrame, searchEmptyText } from "./search_list_frame";
 import styles from "./search_program_page.module.css";
@@ -32,15 +32,22 @@ export function SearchProgramPage({ currentKey, resourceType, channelId }: Searc
       headerGap={h(12)}
       testId="search-program-page"
     >
-      <div className={styles.grid} style={{ columnGap: w(4), rowGap: h(14) }} data-channel={channelId}>
-        {state.list.map((model) => (
-          <ProgramGridCell
-            key={recordKey(model)}
-            model={model}
-            layout={layout}
-            onTap={() => state.openCard(model)}
-          />
-        ))}
+      <div data-channel={channelId}>
+        <CardBlocks
+          items={state.list}
+          estimate={w(78)}
+          className={styles.grid}
+          style={{ columnGap: w(4), rowGap: h(14), marginBottom: h(14) }}
+        >
+          {(model) => (
+            <ProgramGridCell
+              key={recordKey(model)}
+              model={model}
+              layout={layout}
+              onTap={() => state.openCard(model)}
+            />
+          )}
+        </CardBlocks>
       </div>
     </SearchListFrame>
   );

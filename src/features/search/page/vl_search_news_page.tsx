@@ -1,4 +1,5 @@
-import { NewsCard, recordKey } from "../widget/search_cards";
+import { w } from "../../../ui/units";
+import { CardBlocks, NewsCard, recordKey } from "../widget/search_cards";
 import { SearchSortWidet } from "../widget/vl_search_widget";
 import { SearchListFrame, searchEmptyText } from "./search_list_frame";
 import { useSearchTab } from "./use_search_tab";
@@ -20,9 +21,9 @@ export function VLSearchNewsPage({ currentKey, resourceType }: { currentKey: str
       }
       testId="search-news-page"
     >
-      {state.list.map((model) => (
-        <NewsCard key={recordKey(model)} model={model} onTap={() => state.openCard(model)} />
-      ))}
+      <CardBlocks items={state.list} estimate={w(200)}>
+        {(model) => <NewsCard key={recordKey(model)} model={model} onTap={() => state.openCard(model)} />}
+      </CardBlocks>
     </SearchListFrame>
   );
 }

@@ -1,5 +1,5 @@
-import { h } from "../../../ui/units";
-import { recordKey, SubscriptionCard } from "../widget/search_cards";
+import { h, w } from "../../../ui/units";
+import { CardBlocks, recordKey, SubscriptionCard } from "../widget/search_cards";
 import { SearchListFrame, searchEmptyText } from "./search_list_frame";
 import { useSearchTab } from "./use_search_tab";
 
@@ -20,14 +20,16 @@ export function VLSearchSubscribePage({
       testId="search-subscribe-page"
     >
       <div style={{ paddingTop: h(12) }}>
-        {state.list.map((model) => (
-          <SubscriptionCard
-            key={recordKey(model)}
-            model={model}
-            onTap={() => state.openCard(model)}
-            onFollow={() => state.follow(model)}
-          />
-        ))}
+        <CardBlocks items={state.list} estimate={w(76)}>
+          {(model) => (
+            <SubscriptionCard
+              key={recordKey(model)}
+              model={model}
+              onTap={() => state.openCard(model)}
+              onFollow={() => state.follow(model)}
+            />
+          )}
+        </CardBlocks>
       </div>
     </SearchListFrame>
   );

@@ -1,7 +1,7 @@
-import { h } from "../../../ui/units";
+import { h, w } from "../../../ui/units";
 import { PageStatus } from "../../message_center/controller/vl_base_controller";
 import { NoMoreWidget } from "../../message_center/widget/vl_message_center_widget";
-import { recordKey, UserCard } from "../widget/search_cards";
+import { CardBlocks, recordKey, UserCard } from "../widget/search_cards";
 import { SearchListFrame } from "./search_list_frame";
 import { useSearchTab } from "./use_search_tab";
 
@@ -16,14 +16,16 @@ export function VLSearchUserPage({ currentKey, resourceType }: { currentKey: str
       testId="search-user-page"
     >
       <div style={{ paddingTop: h(12) }}>
-        {state.list.map((model) => (
-          <UserCard
-            key={recordKey(model)}
-            model={model}
-            onTap={() => state.openCard(model)}
-            onFollow={() => state.follow(model)}
-          />
-        ))}
+        <CardBlocks items={state.list} estimate={w(72)}>
+          {(model) => (
+            <UserCard
+              key={recordKey(model)}
+              model={model}
+              onTap={() => state.openCard(model)}
+              onFollow={() => state.follow(model)}
+            />
+          )}
+        </CardBlocks>
         {state.pageStatus === PageStatus.noMore && <NoMoreWidget />}
       </div>
     </SearchListFrame>

@@ -11,7 +11,7 @@ import { PageStatus } from "../../message_center/controller/vl_base_controller";
 import { EmptyWidget } from "../../message_center/widget/vl_message_center_widget";
 import { VLTagDetailController } from "../controller/vl_tag_detail_controller";
 import { SwitchMode } from "../model/search_mode";
-import { recordKey, TagGridCell } from "../widget/search_cards";
+import { CardBlocks, recordKey, TagGridCell } from "../widget/search_cards";
 import { LoadingWidget, NormalSortWidet, SearchRetryWidget, SearchTag } from "../widget/vl_search_widget";
 import { SearchPagedList } from "./search_list_frame";
 import styles from "./vl_tag_detail_page.module.css";
@@ -120,10 +120,21 @@ function Body({ controller }: { controller: VLTagDetailController }) {
             <EmptyWidget text="搜索內容為空" />
           </div>
         ) : (
-          <div className={styles.grid} style={{ rowGap: h(14), columnGap: 7, padding: `0 ${w(16)}` }}>
-            {controller.tagList.map((model, i) => (
-              <TagGridCell key={recordKey(model)} model={model} onTap={() => controller.openCell(model, i)} />
-            ))}
+          <div style={{ padding: `0 ${w(16)}` }}>
+            <CardBlocks
+              items={controller.tagList}
+              estimate={w(78)}
+              className={styles.grid}
+              style={{ rowGap: h(14), columnGap: 7, marginBottom: h(14) }}
+            >
+              {(model, i) => (
+                <TagGridCell
+                  key={recordKey(model)}
+                  model={model}
+                  onTap={() => controller.openCell(model, i)}
+                />
+              )}
+            </CardBlocks>
           </div>
         )}
       </SearchPagedList>

@@ -69,6 +69,36 @@ function Card({ label, onTap, className, style, children }: CardProps) {
 
 const plainLabel = (text: string | null): string => (text ?? "").replace(/<[^>]*>/g, "");
 
+/** Cards per block: the unit the browser skips while it is off screen; even, so grid rows stay whole. */
+const blockSize = 20;
+
+export interface CardBlocksProps<T> {
+  items: readonly T[];
+  /** A card's height before it has been drawn once, as a CSS length. */
+  estimate: string;
+  className?: string;
+  style?: CSSProperties;
+  children: (item: T, index: number) => ReactNode;
+}
+
+/** Lays a long list out in blocks, so that the blocks off screen cost no layout or paint. */
+export function CardBlocks<T>({ items, estimate, className, style, children }: CardBlocksProps<T>) {
+  const blocks: ReactNode[] = [];
+  for (let start = 0; start < items.length; start += blockSize) {
+    const count = Math.min(blockSize, items.length - start);
+    blocks.push(
+      <div
+        key={start}
+        className={className ? `${styles.block} ${className}` : styles.block}
+        style={{ ...style, containIntrinsicSize: `auto calc(${count} * ${estimate})` }}
+      >
+        {items.slice(start, start + count).map((item, i) => children(item, start + i))}
+      </div>,
+    );
+  }
+  return blocks;
+}
+
 export interface SearchCoverProps {
   url: string | null;
   width: Length;
@@ -136,7 +166,7 @@ export interface FollowCardProps {
 export function ProgramCard({ model, onTap, onFollow }: FollowCardProps) {
   const dark = VLThemeTool.isDark();
   return (
-    <Card label={plainLabel(model.title)} onTap={onTap} className={styles.programCard}>
+    <Card label={plainLabel(model.title)} onTap={onTap}>
       <div className={styles.row} style={{ gap: w(12), padding: `${h(12)} 0` }}>
         <SearchCover url={model.icon} width={w(110)} height={w(140)} radius={6} />
         <div className={styles.programText} style={{ maxWidth: w(210), gap: h(6) }}>
@@ -166,7 +196,6 @@ export function ResultCard({ model, onTap }: { model: VlSearchModel; onTap: () =
     <Card
       label={plainLabel(model.title)}
       onTap={onTap}
-      className={hasCover ? styles.resultCoverCard : styles.resultCard}
       style={{ backgroundColor: colorFromTheme("white1"), padding: `${h(12)} 0` }}
     >
       <div className={styles.row} style={{ justifyContent: "space-between" }} data-cover={hasCover}>
@@ -201,7 +230,6 @@ export function NewsCard({ model, onTap }: { model: VlSearchModel; onTap: () => 
     <Card
       label={plainLabel(model.title)}
       onTap={onTap}
-      className={styles.newsCard}
       style={{ backgroundColor: colorFromTheme("white1"), padding: `${h(12)} 0 0` }}
     >
       <div className={styles.column} style={{ gap: h(8) }} data-expanded={model.isExpanded}>

@@ -1,10 +1,7 @@
 import type { ReactNode } from "react";
-import { VLAboutPage } from "../features/about/page/vl_about_page";
-import { NormalWebviewPage } from "../features/about/privacy/normal_webview_page";
-import { VLPravicyPage } from "../features/about/privacy/vl_pravicy_page";
 import { VlSearchPage } from "../features/search/page/vl_search_page";
-import { VLTagDetailPage } from "../features/search/page/vl_tag_detail_page";
 import type { PageHandle, PageRoute, RouteKind, RouteSettings } from "../platform/page_container";
+import { lazyView } from "../ui/lazy_view";
 import { JsonReader } from "../utils/json_reader";
 import {
   feedbackArguments,
@@ -19,6 +16,18 @@ import {
   webviewArguments,
 } from "./route_arguments";
 import { RoutePlaceholder } from "./route_placeholder";
+
+// Search is the screen hosts open first; every other screen's code is fetched when opened.
+const VLAboutPage = lazyView(() => import("../features/about/page/vl_about_page").then((m) => m.VLAboutPage));
+const VLPravicyPage = lazyView(() =>
+  import("../features/about/privacy/vl_pravicy_page").then((m) => m.VLPravicyPage),
+);
+const NormalWebviewPage = lazyView(() =>
+  import("../features/about/privacy/normal_webview_page").then((m) => m.NormalWebviewPage),
+);
+const VLTagDetailPage = lazyView(() =>
+  import("../features/search/page/vl_tag_detail_page").then((m) => m.VLTagDetailPage),
+);
 
 /** Builds a route from the opener's settings; throws when the arguments are not acceptable. */
 export type RouteBuilder = (settings: RouteSettings, uniqueId?: string) => PageRoute;
@@ -47,9 +56,12 @@ const placeholder =
 
 function buildRouterMap(): Map<string, RouteBuilder> {
   return new Map<string, RouteBuilder>([
-    ["VLAboutPage", page(noArguments, () => <VLAboutPage />)],
-    ["VLPravicyPage", page(noArguments, () => <VLPravicyPage />)],
-    ["VLWebviewPage", page(webviewArguments, (a) => <NormalWebviewPage title={a.title} url={a.url} />)],
+    ["VLAboutPage", page(noArguments, () => VLAboutPage.render({}))],
+    ["VLPravicyPage", page(noArguments, () => VLPravicyPage.render({}))],
+    [
+      "VLWebviewPage",
+      page(webviewArguments, (a) => NormalWebviewPage.render({ title: a.title, url: a.url })),
+    ],
     ["VLMessageCenterPage", page(messageCenterArguments, placeholder("VLMessageCenterPage"))],
     ["VLSystemMessagePage", anyArguments(() => <RoutePlaceholder name="VLSystemMessagePage" args={{}} />)],
     ["VLSystemFeedbackPage", page(feedbackArguments, placeholder("VLSystemFeedbackPage"))],
@@ -66,7 +78,7 @@ function buildRouterMap(): Map<string, RouteBuilder> {
     ],
     ["VLSearchPage", page(searchArguments, (a) => <VlSearchPage {...a} />)],
     ["VLSearchResultPage", page(searchResultArguments, (a) => <VlSearchPage {...a} />)],
-    ["VLTagDetailPage", page(tagArguments, (a) => <VLTagDetailPage tagName={a.tagName} />)],
+    ["VLTagDetailPage", page(tagArguments, (a) => VLTagDetailPage.render({ tagName: a.tagName }))],
   ]);
 }
 

@@ -148,8 +148,10 @@ describe("VlSearchPage", () => {
     const other = screen.getByRole("tab", { name: "其他" });
     fireEvent.click(other);
     expect(other.getAttribute("aria-selected")).toBe("true");
-    const panels = screen.getAllByRole("tabpanel", { hidden: true });
-    expect(panels[2].textContent).toBe("其他");
+    // The result pages' code arrives on demand.
+    await waitFor(() =>
+      expect(screen.getAllByRole("tabpanel", { hidden: true })[2].textContent).toBe("其他"),
+    );
     // A new search goes back to the first tab and rebuilds the pages.
     fireEvent.change(field(), { target: { value: "新词" } });
     fireEvent.keyDown(field(), { key: "Enter" });

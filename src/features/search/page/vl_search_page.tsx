@@ -15,7 +15,7 @@ import { MyDialog } from "../widget/my_dialog";
 import { SearchAdCard } from "../widget/search_ad_card";
 import { SearchHistory } from "../widget/search_history";
 import { SearchHotList } from "../widget/search_hot_list";
-import { SearchResultView } from "../widget/search_result_view";
+import { resultPages, SearchResultView } from "../widget/search_result_view";
 import styles from "./vl_search_page.module.css";
 
 export interface VlSearchPageProps {
@@ -163,6 +163,8 @@ export function VlSearchPage({ searchKey, isResultMode }: VlSearchPageProps) {
     controller.startPage({ searchKey, isResultMode });
     // The opening key, the hint strings and the history are only known now.
     controller.update();
+    // Fetch the result pages' code while the user reads the home face.
+    resultPages.preload();
   }, [controller, searchKey, isResultMode]);
 
   const slot = (index: number) => {

@@ -1,45 +1,18 @@
-import { type ReactNode, useEffect, useRef, useState } from "react";
-import type { VLCategoryModel } from "../../../common_data/vl_category_model";
+import { useEffect, useRef, useState } from "react";
 import { VLSearchManager } from "../../../common_data/vl_search_manager";
-import { argbToCss, colorFromTheme } from "../../../theme/vl_theme_tool";
+import { colorFromTheme } from "../../../theme/vl_theme_tool";
+import { lazyView } from "../../../ui/lazy_view";
 import { textStyleCss, VLFontStyle } from "../../../ui/vl_font_style";
 import type { VLSearchController } from "../controller/vl_search_controller";
-import { SearchAllPage } from "../page/search_all_page";
-import { SearchProgramPage } from "../page/search_program_page";
-import { VLSearchNewsPage } from "../page/vl_search_news_page";
-import { VLSearchSubscribePage } from "../page/vl_search_subscribe_page";
-import { VLSearchTagPage } from "../page/vl_search_tag_page";
-import { VLSearchUserPage } from "../page/vl_search_user_page";
 import styles from "./search_result_view.module.css";
+import { LoadingWidget } from "./vl_search_widget";
 
-const programmeKinds = new Set(["search_program", "search_awhile", "search_live", "search_special"]);
-/** The platform's red, behind a category the module has no page for. */
-const unknownKindBackground = 0xfff44336;
-
-/** The page of one channel category, chosen by its "_id". */
-export function searchResultPage(category: VLCategoryModel, currentKey: string): ReactNode {
-  const resourceType = category.searchType ?? "";
-  const kind = category.id ?? "";
-  switch (kind) {
-    case "search_all":
-      return <SearchAllPage currentKey={currentKey} resourceType={resourceType} />;
-    case "search_news":
-      return <VLSearchNewsPage currentKey={currentKey} resourceType={resourceType} />;
-    case "search_user":
-      return <VLSearchUserPage currentKey={currentKey} resourceType={resourceType} />;
-    case "search_subscription":
-      return <VLSearchSubscribePage currentKey={currentKey} resourceType={resourceType} />;
-    case "search_label":
-      return <VLSearchTagPage currentKey={currentKey} resourceType={resourceType} />;
-  }
-  if (programmeKinds.has(kind))
-    return <SearchProgramPage currentKey={currentKey} resourceType={resourceType} channelId={kind} />;
-  return (
-    <div className={styles.unknown} style={{ backgroundColor: argbToCss(unknownKindBackground) }}>
-      {category.title ?? ""}
-    </div>
-  );
-}
+// The result pages (cards, highlighted titles, their sanitiser) load on demand: the home
+// face draws without them, and the search page preloads them once it has started.
+export const resultPages = lazyView(
+  () => import("./search_result_pages").then((m) => m.SearchResultPage),
+  <LoadingWidget />,
+);
 
 interface BuiltPages {
   generation: number;
@@ -149,7 +122,7 @@ export function SearchResultView({ controller }: { controller: VLSearchControlle
             aria-hidden={index !== selected}
             data-kind={category.id ?? ""}
           >
-            {isBuilt(index) && searchResultPage(category, controller.currentKey)}
+            {isBuilt(index) && resultPages.render({ category, currentKey: controller.currentKey })}
           </div>
         ))}
       </div>

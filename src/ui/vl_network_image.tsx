@@ -29,6 +29,9 @@ function NetworkPicture({ url, fit = "cover", placeholder, errorWidget, onSize }
           src={url}
           alt=""
           draggable={false}
+          // Long lists hold hundreds of covers: fetch and decode only near the viewport.
+          loading="lazy"
+          decoding="async"
           style={{ objectFit: cssObjectFit[fit] }}
           data-state={state}
           onLoad={(event) => {

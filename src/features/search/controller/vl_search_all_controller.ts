@@ -1,19 +1,18 @@
 import type { HttpFailure } from "../../../network/http_utils";
 import { VLLogUtil } from "../../../utils/vl_log_util";
-import { nextTimeMode, SearchMode, sortValue } from "../model/search_mode";
+import { sortValue } from "../model/search_mode";
 import type { VlSearchModel } from "../model/vl_search_model";
 import { SearchService } from "../server/search_service";
 import { logResultClick, logResultViewed } from "./vl_search_analytics";
 import { followSearchResult } from "./vl_search_follow";
-import { openSearchResource, VLSearchPagedController } from "./vl_search_paged_controller";
+import { openSearchResource, VLSearchSortedController } from "./vl_search_paged_controller";
 
 function isProgram(model: VlSearchModel): boolean {
   return model.resourceType === "program" || model.resourceType === "subscription";
 }
 
 /** The all-results tab: programmes and subscriptions first, every other result below. */
-export class VLSearchAllController extends VLSearchPagedController {
-  mode = SearchMode.defaultMode;
+export class VLSearchAllController extends VLSearchSortedController {
   resultList: VlSearchModel[] = [];
   programList: VlSearchModel[] = [];
   private key = "";
@@ -40,20 +39,6 @@ export class VLSearchAllController extends VLSearchPagedController {
     list.push(model);
     if (list === this.resultList) VLLogUtil.debug(JSON.stringify(json));
     logResultViewed(model, list.length - 1);
-  }
-
-  /** The default chip. */
-  sortDefault(): void {
-    this.page = 1;
-    this.mode = SearchMode.defaultMode;
-    this.load();
-  }
-
-  /** The time chip: newest first, then oldest first, alternating. */
-  sortTime(): void {
-    this.page = 1;
-    this.mode = nextTimeMode(this.mode);
-    this.load();
   }
 
   focus(model: VlSearchModel): void {

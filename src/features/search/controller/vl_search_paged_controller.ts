@@ -4,6 +4,7 @@ import type { HttpFailure } from "../../../network/http_utils";
 import { RefreshController } from "../../../ui/refresh_controller";
 import { JsonReader } from "../../../utils/json_reader";
 import { PageStatus, VLBaseController } from "../../message_center/controller/vl_base_controller";
+import { nextTimeMode, SearchMode } from "../model/search_mode";
 import { VlSearchModel } from "../model/vl_search_model";
 
 /** Opens a result in the host by its type and id. */
@@ -115,6 +116,25 @@ export abstract class VLSearchPagedController extends VLBaseController {
     this.page = 1;
     this.pageStatus = PageStatus.loading;
     this.update();
+    this.load();
+  }
+}
+
+/** A result list under the sort chips: relevance, or by time alternating oldest/newest first. */
+export abstract class VLSearchSortedController extends VLSearchPagedController {
+  mode: SearchMode = SearchMode.defaultMode;
+
+  /** The default chip. */
+  sortDefault(): void {
+    this.page = 1;
+    this.mode = SearchMode.defaultMode;
+    this.load();
+  }
+
+  /** The time chip. */
+  sortTime(): void {
+    this.page = 1;
+    this.mode = nextTimeMode(this.mode);
     this.load();
   }
 }

@@ -3,12 +3,12 @@ import { VLRouterUtils } from "../../../router/vl_router_utils";
 import { removeAllToasts } from "../../../ui/toast/vl_toast";
 import { VLLogUtil } from "../../../utils/vl_log_util";
 import type { FollowResType } from "../../message_center/server/message_center_server";
-import { nextTimeMode, SearchMode, sortValue } from "../model/search_mode";
+import { sortValue } from "../model/search_mode";
 import type { VlSearchModel } from "../model/vl_search_model";
 import { SearchService, searchPageSize } from "../server/search_service";
 import { logResultViewed } from "./vl_search_analytics";
 import { followSearchResult } from "./vl_search_follow";
-import { openSearchResource, VLSearchPagedController } from "./vl_search_paged_controller";
+import { openSearchResource, VLSearchSortedController } from "./vl_search_paged_controller";
 
 export type SearchTabKind = "news" | "program" | "subscription" | "tag" | "user";
 
@@ -92,8 +92,7 @@ export function newsTitleLines(model: VlSearchModel): number {
  * always searches the key it was created with; the view calls `search` once when it is shown
  * and binds to `update`. Unlike the all-results tab, a short page ends the list.
  */
-export class VLSearchTabState extends VLSearchPagedController {
-  mode = SearchMode.defaultMode;
+export class VLSearchTabState extends VLSearchSortedController {
   list: VlSearchModel[] = [];
   readonly traits: TabTraits;
 
@@ -133,20 +132,6 @@ export class VLSearchTabState extends VLSearchPagedController {
 
   protected override onFailure(): void {
     if (this.traits.dismissToastsOnFailure) removeAllToasts();
-  }
-
-  /** The default chip (news and programme tabs). */
-  sortDefault(): void {
-    this.page = 1;
-    this.mode = SearchMode.defaultMode;
-    this.load();
-  }
-
-  /** The time chip (news and programme tabs). */
-  sortTime(): void {
-    this.page = 1;
-    this.mode = nextTimeMode(this.mode);
-    this.load();
   }
 
   /**

@@ -5,7 +5,7 @@
  */
 const assetRoot: string = import.meta.env.DEV
   ? import.meta.env.BASE_URL
-  : new URL("../", import.meta.url).href;
+  : new URL(/* @vite-ignore */ "../", import.meta.url).href;
 
 export class VLImageUtils {
   static getImgPath(name: string, format: string): string {

@@ -56,13 +56,17 @@ export function SearchResultView({ controller }: { controller: VLSearchControlle
   });
 
   // The page view follows the selection without animation (a tap, or a new search selecting
-  // the first tab); while the user swipes, the selection follows the page view instead.
+  // the first tab); while the user swipes, the selection follows the page view instead, and
+  // the view must not pull a swipe that is still moving back to the page it passes.
+  const swipedTo = useRef<{ index: number; generation: number } | null>(null);
   useEffect(() => {
     const element = pager.current;
     if (element === null || element.clientWidth === 0) return;
+    const swiped = swipedTo.current;
+    if (swiped !== null && swiped.index === selected && swiped.generation === generation) return;
     if (Math.round(element.scrollLeft / element.clientWidth) !== selected)
       element.scrollTo({ left: selected * element.clientWidth, behavior: "instant" });
-  });
+  }, [selected, generation]);
 
   // The selected label is brought to the middle of the strip, as far as the strip scrolls.
   useEffect(() => {
@@ -81,6 +85,7 @@ export function SearchResultView({ controller }: { controller: VLSearchControlle
     build(touchedPages(element));
     const page = Math.round(element.scrollLeft / element.clientWidth);
     if (page !== tabs.index && page >= 0 && page < tabs.length) {
+      swipedTo.current = { index: page, generation };
       tabs.select(page);
       controller.update();
     }
@@ -104,6 +109,7 @@ export function SearchResultView({ controller }: { controller: VLSearchControlle
                 : VLFontStyle.titleMedium({ color: labelColor }),
             )}
             onClick={() => {
+              swipedTo.current = null;
               tabs.select(index);
               controller.update();
             }}

@@ -75,7 +75,8 @@ describe("refresh list", () => {
   it("pulls to refresh, loads to the end, and recovers from a failed load and a failed refresh", async () => {
     const page = await openComponents();
     expect(await rowCount(page)).toBe(15);
-    expect(await page.getAttribute(id("refresh-view"), "data-header")).toBe("idle");
+    // The first page's refresh settles back to idle a moment after its rows arrive.
+    await page.waitForSelector(`${id("refresh-view")}[data-header="idle"]`, { timeout: 5_000 });
 
     // A failed load shows "Failed"; reaching the end again loads the page after all.
     await page.click(id("fail-next"));

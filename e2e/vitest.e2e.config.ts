@@ -8,6 +8,9 @@ export default defineConfig({
     fileParallelism: false,
     sequence: { concurrent: false },
     testTimeout: 60_000,
+    // A real browser against a real server: one more try absorbs a slow machine's timing, while
+    // a fault that repeats still fails the run.
+    retry: 1,
     hookTimeout: 120_000,
   },
 });

@@ -1,11 +1,4 @@
-/**
- * Root the asset paths resolve against. The dev server serves public files at the base; in a
- * build the chunks sit one folder below the build root, so resolving from the chunk keeps the
- * assets reachable from pages in sub-folders too.
- */
-const assetRoot: string = import.meta.env.DEV
-  ? import.meta.env.BASE_URL
-  : new URL(/* @vite-ignore */ "../", import.meta.url).href;
+import { assetUrl } from "../platform/assets/asset_root";
 
 export class VLImageUtils {
   static getImgPath(name: string, format: string): string {
@@ -14,6 +7,6 @@ export class VLImageUtils {
 
   /** The address an asset path of `getImgPath` loads from. */
   static assetUrl(path: string): string {
-    return assetRoot + path;
+    return assetUrl(path);
   }
 }

@@ -1,7 +1,7 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, Frame, Page } from "playwright-core";
-import { inject } from "vitest";
+import { expect, inject } from "vitest";
 
 export { launchBrowser } from "./browser";
 
@@ -62,4 +62,14 @@ export async function swipe(page: Page, from: { x: number; y: number }, dx: numb
   await page.mouse.down();
   await page.mouse.move(from.x + dx, from.y, { steps: 12 });
   await page.mouse.up();
+}
+
+/** POSTs to one of the stub service's control endpoints (fault knobs, overrides, resets). */
+export async function stub(path: string, body: object = {}): Promise<void> {
+  const response = await fetch(inject("playgroundOrigin") + path, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(body),
+  });
+  expect(response.ok).toBe(true);
 }

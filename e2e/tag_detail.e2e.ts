@@ -1,6 +1,6 @@
 import type { Browser, Frame } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
-import { launchBrowser, openPlayground, type PlaygroundPage } from "./harness";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { launchBrowser, openPlayground, type PlaygroundPage, stub } from "./harness";
 
 let browser: Browser;
 
@@ -11,15 +11,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-async function stub(path: string, body: object = {}): Promise<void> {
-  const response = await fetch(inject("playgroundOrigin") + path, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify(body),
-  });
-  expect(response.ok).toBe(true);
-}
 
 beforeEach(async () => {
   await stub("/__stub/reset");

@@ -347,18 +347,27 @@ export function TagGridCell({ model, onTap }: { model: VlSearchModel; onTap: () 
   );
 }
 
-/** A subscription of the subscription tab. */
-export function SubscriptionCard({ model, onTap, onFollow }: FollowCardProps) {
-  const dark = VLThemeTool.isDark();
+interface FollowRowProps extends FollowCardProps {
+  /** The highlighted name: the title of a subscription, the "p" of a user. */
+  name: string | null;
+  /** The one-line text under a subscription's name. */
+  content?: string | null;
+  gapBelow: number;
+}
+
+/** An avatar row with a follow button: a subscription, or a user. */
+function FollowRow({ model, onTap, onFollow, name, content, gapBelow }: FollowRowProps) {
   return (
-    <Card label={plainLabel(model.title)} onTap={onTap} style={{ marginBottom: 20 }}>
+    <Card label={plainLabel(name)} onTap={onTap} style={{ marginBottom: gapBelow }}>
       <div className={styles.row} style={{ gap: w(12) }}>
         <HeaderWidget url={model.icon ?? ""} width={w(56)} height={w(56)} />
         <div className={styles.grow}>
-          <Html html={HtmlUtils.htmlString(model.title ?? "", dark)} style={titleMedium()} />
-          <span className={styles.oneLine} style={{ ...bodySmall(), maxWidth: w(200) }}>
-            {model.content ?? ""}
-          </span>
+          <Html html={HtmlUtils.htmlString(name ?? "", VLThemeTool.isDark())} style={titleMedium()} />
+          {content !== undefined && (
+            <span className={styles.oneLine} style={{ ...bodySmall(), maxWidth: w(200) }}>
+              {content ?? ""}
+            </span>
+          )}
           <FollowerLine model={model} prefix={false} />
         </div>
         <span className={styles.over}>
@@ -369,23 +378,14 @@ export function SubscriptionCard({ model, onTap, onFollow }: FollowCardProps) {
   );
 }
 
+/** A subscription of the subscription tab. */
+export function SubscriptionCard(props: FollowCardProps) {
+  return <FollowRow {...props} name={props.model.title} content={props.model.content} gapBelow={20} />;
+}
+
 /** A user of the user tab. */
-export function UserCard({ model, onTap, onFollow }: FollowCardProps) {
-  const dark = VLThemeTool.isDark();
-  return (
-    <Card label={plainLabel(model.p)} onTap={onTap} style={{ marginBottom: 16 }}>
-      <div className={styles.row} style={{ gap: w(12) }}>
-        <HeaderWidget url={model.icon ?? ""} width={w(56)} height={w(56)} />
-        <div className={styles.grow}>
-          <Html html={HtmlUtils.htmlString(model.p ?? "", dark)} style={titleMedium()} />
-          <FollowerLine model={model} prefix={false} />
-        </div>
-        <span className={styles.over}>
-          <FounsWidget isFollowed={isFollowed(model)} onTap={onFollow} />
-        </span>
-      </div>
-    </Card>
-  );
+export function UserCard(props: FollowCardProps) {
+  return <FollowRow {...props} name={props.model.p} gapBelow={16} />;
 }
 
 /** A tag of the tag tab. */

@@ -1,4 +1,5 @@
 import { type CSSProperties, useEffect, useState, useSyncExternalStore } from "react";
+import { followDeviceLocales } from "../i18n/vl_language_utils";
 import { PageContainerView, pageContainer } from "../platform/page_container";
 import { appState, useAppState } from "../platform/reactive";
 import { subscribeWindowMetrics, watchSystemDark, windowMetrics } from "../platform/screen";
@@ -48,8 +49,10 @@ export function MyApp() {
   useEffect(() => {
     VLThemeTool.setHasViewContext(true);
     const stopWatching = watchSystemDark();
+    const stopLocales = followDeviceLocales();
     return () => {
       stopWatching();
+      stopLocales();
       VLThemeTool.setHasViewContext(false);
     };
   }, []);

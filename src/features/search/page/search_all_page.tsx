@@ -4,8 +4,7 @@ import { h, w } from "../../../ui/units";
 import { VLSearchAllController } from "../controller/vl_search_all_controller";
 import type { VlSearchModel } from "../model/vl_search_model";
 import { CardBlocks, ProgramCard, ResultCard, recordKey } from "../widget/search_cards";
-import { SearchSortWidet } from "../widget/vl_search_widget";
-import { SearchListFrame, searchEmptyText } from "./search_list_frame";
+import { SearchListFrame, SearchSortHeader, searchEmptyText } from "./search_list_frame";
 
 interface ResultItemProps {
   model: VlSearchModel;
@@ -46,13 +45,7 @@ function SearchAllList({
       controller={controller}
       isEmpty={controller.resultList.length === 0}
       emptyText={searchEmptyText}
-      header={
-        <SearchSortWidet
-          mode={controller.mode}
-          onDefault={() => controller.sortDefault()}
-          onTime={() => controller.sortTime()}
-        />
-      }
+      header={<SearchSortHeader list={controller} />}
       headerGap={h(8)}
       testId="search-all-page"
     >

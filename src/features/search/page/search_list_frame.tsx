@@ -5,11 +5,21 @@ import { h, w } from "../../../ui/units";
 import { CustomFooter, type RefreshFooterProps, VlRefreshView } from "../../../ui/vl_refresh_view";
 import { PageStatus } from "../../message_center/controller/vl_base_controller";
 import { EmptyWidget } from "../../message_center/widget/vl_message_center_widget";
-import type { VLSearchPagedController } from "../controller/vl_search_paged_controller";
-import { LoadingWidget, SearchRetryWidget } from "../widget/vl_search_widget";
+import type {
+  VLSearchPagedController,
+  VLSearchSortedController,
+} from "../controller/vl_search_paged_controller";
+import { LoadingWidget, SearchRetryWidget, SearchSortWidet } from "../widget/vl_search_widget";
 import styles from "./search_list_frame.module.css";
 
 export const searchEmptyText = "搜索內容為空，請嘗試更換關鍵詞重新搜索";
+
+/** The sort chips over a sorted result list. */
+export function SearchSortHeader({ list }: { list: VLSearchSortedController }) {
+  return (
+    <SearchSortWidet mode={list.mode} onDefault={() => list.sortDefault()} onTime={() => list.sortTime()} />
+  );
+}
 
 const FooterRetry = createContext<() => void>(() => {});
 

@@ -1,8 +1,7 @@
 import { h, w } from "../../../ui/units";
 import { programCellLayout } from "../controller/vl_search_tab_state";
 import { CardBlocks, ProgramGridCell, recordKey } from "../widget/search_cards";
-import { SearchSortWidet } from "../widget/vl_search_widget";
-import { SearchListFrame, searchEmptyText } from "./search_list_frame";
+import { SearchListFrame, SearchSortHeader, searchEmptyText } from "./search_list_frame";
 import styles from "./search_program_page.module.css";
 import { useSearchTab } from "./use_search_tab";
 
@@ -22,13 +21,7 @@ export function SearchProgramPage({ currentKey, resourceType, channelId }: Searc
       controller={state}
       isEmpty={state.list.length === 0}
       emptyText={searchEmptyText}
-      header={
-        <SearchSortWidet
-          mode={state.mode}
-          onDefault={() => state.sortDefault()}
-          onTime={() => state.sortTime()}
-        />
-      }
+      header={<SearchSortHeader list={state} />}
       headerGap={h(12)}
       testId="search-program-page"
     >

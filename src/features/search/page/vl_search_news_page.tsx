@@ -1,7 +1,6 @@
 import { w } from "../../../ui/units";
 import { CardBlocks, NewsCard, recordKey } from "../widget/search_cards";
-import { SearchSortWidet } from "../widget/vl_search_widget";
-import { SearchListFrame, searchEmptyText } from "./search_list_frame";
+import { SearchListFrame, SearchSortHeader, searchEmptyText } from "./search_list_frame";
 import { useSearchTab } from "./use_search_tab";
 
 /** The news tab: a time line of articles, videos and tickers; a ticker opens in place. */
@@ -12,13 +11,7 @@ export function VLSearchNewsPage({ currentKey, resourceType }: { currentKey: str
       controller={state}
       isEmpty={state.list.length === 0}
       emptyText={searchEmptyText}
-      header={
-        <SearchSortWidet
-          mode={state.mode}
-          onDefault={() => state.sortDefault()}
-          onTime={() => state.sortTime()}
-        />
-      }
+      header={<SearchSortHeader list={state} />}
       testId="search-news-page"
     >
       <CardBlocks items={state.list} estimate={w(200)}>

@@ -7,7 +7,8 @@ import { getToken, setToken } from "../network/token_utils";
 import { installBridge } from "../platform/bridge";
 import { FakeHost } from "../platform/bridge/fake_host";
 import { type ImClient, unavailableImClient } from "../platform/im/im_client";
-import { type CredentialStore, setCredentialStore } from "../platform/storage/credential_store";
+import { setCredentialStore } from "../platform/storage/credential_store";
+import { FakeCredentialStore } from "../platform/storage/fake_credential_store";
 import { MemoryPreferences } from "../platform/storage/preferences";
 import { VLThemeTool } from "../theme/vl_theme_tool";
 import { SpUtil } from "../utils/sp_util";
@@ -15,19 +16,6 @@ import { VLLogUtil } from "../utils/vl_log_util";
 import { TencentImUtils } from "./tencent_im_utils";
 import { VlChannelHelper } from "./vl_channel_helper";
 import { VlImChannelHelper } from "./vl_im_channel_helper";
-
-class MemoryCredentials implements CredentialStore {
-  readonly values = new Map<string, string>();
-  async read(key: string) {
-    return this.values.get(key) ?? null;
-  }
-  async write(key: string, value: string) {
-    this.values.set(key, value);
-  }
-  async delete(key: string) {
-    this.values.delete(key);
-  }
-}
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const helper = VlChannelHelper.getInstance();
@@ -68,7 +56,7 @@ beforeEach(async () => {
     new MemoryPreferences({ velvio_cdn_audio: "a0", velvio_cdn_iamge: "i0", velvio_cdn_api: "api0" }),
   );
   await SpUtil.getInstance();
-  setCredentialStore(new MemoryCredentials());
+  setCredentialStore(new FakeCredentialStore());
   errors = [];
   stopErrors = onGlobalError((e) => errors.push(e));
 });

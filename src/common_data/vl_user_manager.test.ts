@@ -1,28 +1,16 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { getToken } from "../network/token_utils";
-import { type CredentialStore, setCredentialStore } from "../platform/storage/credential_store";
+import { setCredentialStore } from "../platform/storage/credential_store";
+import { FakeCredentialStore } from "../platform/storage/fake_credential_store";
 import { VLUserManager } from "./vl_user_manager";
-
-class MemoryCredentials implements CredentialStore {
-  readonly values = new Map<string, string>();
-  async read(key: string) {
-    return this.values.get(key) ?? null;
-  }
-  async write(key: string, value: string) {
-    this.values.set(key, value);
-  }
-  async delete(key: string) {
-    this.values.delete(key);
-  }
-}
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe("VLUserManager", () => {
-  let credentials: MemoryCredentials;
+  let credentials: FakeCredentialStore;
   const manager = VLUserManager.getInstance();
   beforeEach(async () => {
-    credentials = new MemoryCredentials();
+    credentials = new FakeCredentialStore();
     setCredentialStore(credentials);
     await manager.deteledUser();
   });

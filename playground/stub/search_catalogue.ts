@@ -1,4 +1,4 @@
-import type { JsonObject } from "../../src/utils/json_reader";
+import type { JsonObject } from "../../src/platform/json/json_reader";
 import type { FollowStore } from "./follow_store";
 
 /**

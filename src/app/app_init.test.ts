@@ -34,10 +34,10 @@ vi.mock("../network/http_utils", () => ({
     },
   },
 }));
-vi.mock("../utils/vl_log_util", () => ({
+vi.mock("../platform/log/vl_log_util", () => ({
   VLLogUtil: { init: (...args: unknown[]) => calls.push(`VLLogUtil.init ${JSON.stringify(args)}`) },
 }));
-vi.mock("../common_data/vl_search_manager", () => ({
+vi.mock("../features/search/server/vl_search_manager", () => ({
   VLSearchManager: {
     getInstance: () => ({
       getHotSerch: () => calls.push("getHotSerch"),

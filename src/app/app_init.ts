@@ -1,10 +1,10 @@
 import { VlChannelHelper } from "../channel/vl_channel_helper";
 import { VlImChannelHelper } from "../channel/vl_im_channel_helper";
-import { VLSearchManager } from "../common_data/vl_search_manager";
+import { VLSearchManager } from "../features/search/server/vl_search_manager";
 import { HttpUtils } from "../network/http_utils";
+import { handleGlobalError } from "../platform/errors/global_error";
+import { VLLogUtil } from "../platform/log/vl_log_util";
 import { SpUtil } from "../utils/sp_util";
-import { VLLogUtil } from "../utils/vl_log_util";
-import { handleGlobalError } from "./global_error";
 
 export const AppInit = {
   /** The one-time start-up work, run when the application root is first created. */

@@ -1,4 +1,5 @@
 import { startFirebase } from "../platform/analytics";
+import { handleGlobalError } from "../platform/errors/global_error";
 import { hostInfo } from "../platform/host_info/host_info";
 import { bindPageContainer, installErrorScope, runApp, setSystemBars } from "../platform/page_container";
 import { VLRouter } from "../router/vl_router";
@@ -6,7 +7,6 @@ import { VLStatusBarUtils } from "../theme/vl_status_bar_utils";
 import { argbToCss } from "../theme/vl_theme_tool";
 import { AppLifecycleObserver } from "./app_lifecycle_observer";
 import { DefaultFirebaseOptions } from "./firebase_options";
-import { handleGlobalError } from "./global_error";
 import { MyApp } from "./my_app";
 import "./app.css";
 

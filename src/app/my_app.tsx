@@ -1,5 +1,6 @@
 import { type CSSProperties, useEffect, useState, useSyncExternalStore } from "react";
 import { followDeviceLocales } from "../i18n/vl_language_utils";
+import { guarded, handleGlobalError } from "../platform/errors/global_error";
 import { PageContainerView, pageContainer } from "../platform/page_container";
 import { appState, useAppState } from "../platform/reactive";
 import { subscribeWindowMetrics, watchSystemDark, windowMetrics } from "../platform/screen";
@@ -8,7 +9,6 @@ import { ToastOverlay } from "../ui/toast/vl_toast";
 import { VLFontStyle } from "../ui/vl_font_style";
 import { SpUtil } from "../utils/sp_util";
 import { AppInit } from "./app_init";
-import { guarded, handleGlobalError } from "./global_error";
 import styles from "./my_app.module.css";
 
 /** The design the screens are laid out on, in logical pixels. */

@@ -1,10 +1,10 @@
-import { handleGlobalError } from "../app/global_error";
 import { VLUserManager } from "../common_data/vl_user_manager";
 import { config } from "../config/config";
 import { HttpUtils } from "../network/http_utils";
+import { handleGlobalError } from "../platform/errors/global_error";
 import { type ImClient, unavailableImClient } from "../platform/im/im_client";
-import { isJsonObject } from "../utils/json_reader";
-import { VLLogUtil } from "../utils/vl_log_util";
+import { isJsonObject } from "../platform/json/json_reader";
+import { VLLogUtil } from "../platform/log/vl_log_util";
 
 /** The service's IM signature for `userId`, or null when the request fails or has none. */
 export type UserSignatureSource = (userId: string) => Promise<string | null>;

@@ -1,16 +1,16 @@
-import { handleGlobalError } from "../app/global_error";
 import { VLAppManager } from "../common_data/vl_app_manager";
 import { VLUserManager } from "../common_data/vl_user_manager";
 import { VLLanguageUtils } from "../i18n/vl_language_utils";
 import type { MethodCall } from "../platform/bridge";
+import { handleGlobalError } from "../platform/errors/global_error";
 import {
   asJsonObject,
   decodeJson,
   type JsonObject,
   JsonReader,
   RecordParseError,
-} from "../utils/json_reader";
-import { VLLogUtil } from "../utils/vl_log_util";
+} from "../platform/json/json_reader";
+import { VLLogUtil } from "../platform/log/vl_log_util";
 import { TencentImUtils } from "./tencent_im_utils";
 import { VlChannelManager } from "./vl_channel_manager";
 import { VLNativeToModuleUtils } from "./vl_native_to_module_utils";

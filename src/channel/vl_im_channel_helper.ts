@@ -1,5 +1,5 @@
 import type { MethodCall } from "../platform/bridge";
-import { JsonReader } from "../utils/json_reader";
+import { JsonReader } from "../platform/json/json_reader";
 import { TencentImUtils } from "./tencent_im_utils";
 import { VlChannelManager } from "./vl_channel_manager";
 

@@ -1,6 +1,6 @@
-import { handleGlobalError } from "../app/global_error";
+import { handleGlobalError } from "../platform/errors/global_error";
+import { type JsonObject, JsonReader } from "../platform/json/json_reader";
 import { VLThemeMode, VLThemeTool } from "../theme/vl_theme_tool";
-import { type JsonObject, JsonReader } from "../utils/json_reader";
 import { SpUtil } from "../utils/sp_util";
 
 /** The CDN address keys, in the order they are stored. */

@@ -1,4 +1,4 @@
-import type { JsonObject, JsonReader } from "../utils/json_reader";
+import type { JsonObject, JsonReader } from "../platform/json/json_reader";
 
 /** The signed-in user's relation to a resource: "subscribe" 1 = followed, "marker" 1 = liked. */
 export class FavorsDetail {

@@ -1,4 +1,4 @@
-import { type JsonObject, type JsonReader, RecordParseError } from "../utils/json_reader";
+import { type JsonObject, type JsonReader, RecordParseError } from "../platform/json/json_reader";
 
 /** "resources" of a hot-word template's data source; elements are kept as decoded. */
 export class Datasource {

@@ -1,4 +1,4 @@
-import type { JsonObject, JsonReader } from "../utils/json_reader";
+import type { JsonObject, JsonReader } from "../platform/json/json_reader";
 
 /** "ex" of a channel category; both values are kept exactly as decoded. */
 export class Ex {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { JsonReader, RecordParseError } from "../utils/json_reader";
+import { JsonReader, RecordParseError } from "../platform/json/json_reader";
 import { FavorsDetail } from "./favors_detail";
 import { VLUser } from "./vl_user";
 

@@ -1,4 +1,4 @@
-import type { JsonObject, JsonReader } from "../utils/json_reader";
+import type { JsonObject, JsonReader } from "../platform/json/json_reader";
 import { FavorsDetail } from "./favors_detail";
 
 /** A user as the host (signed-in user) or the service (notification senders) describes it. */

@@ -1,6 +1,6 @@
-import { handleGlobalError } from "../app/global_error";
 import { removeToken, setToken } from "../network/token_utils";
-import { JsonReader } from "../utils/json_reader";
+import { handleGlobalError } from "../platform/errors/global_error";
+import { JsonReader } from "../platform/json/json_reader";
 import { VLUser } from "./vl_user";
 
 /** The signed-in user, as the host last described it. */

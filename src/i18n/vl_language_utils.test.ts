@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { RecordParseError } from "../platform/json/json_reader";
 import { appState, type Locale } from "../platform/reactive";
-import { RecordParseError } from "../utils/json_reader";
 import { followDeviceLocales, localizedStringWithKey, VLLanguageUtils } from "./vl_language_utils";
 import { languageTag, localeFromLanguageTag } from "./vl_locale";
 import { VLTranslationKeys, VLTranslations, zhCN, zhHK } from "./vl_translations";

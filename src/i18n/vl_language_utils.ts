@@ -1,6 +1,6 @@
+import { JsonReader, RecordParseError } from "../platform/json/json_reader";
 import { appState, type Dispose, type Locale } from "../platform/reactive";
 import { watchPreferredLanguages } from "../platform/screen";
-import { JsonReader, RecordParseError } from "../utils/json_reader";
 import { canonicalLanguageCode, languageTag, localeFromLanguageTag } from "./vl_locale";
 import { VLTranslations } from "./vl_translations";
 

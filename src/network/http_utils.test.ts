@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type Behaviour, startTestServer, type TestServer } from "../../tests/servers/http_test_server";
-import { onGlobalError } from "../app/global_error";
+import { onGlobalError } from "../platform/errors/global_error";
 import { setHostInfo } from "../platform/host_info/host_info";
-import { VLLogUtil } from "../utils/vl_log_util";
+import { VLLogUtil } from "../platform/log/vl_log_util";
 import { HttpClientHolder } from "./http_client_holder";
 import { type HttpParams, HttpUtils, Method } from "./http_utils";
 import { getToken } from "./token_utils";

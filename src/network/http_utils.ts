@@ -1,8 +1,8 @@
-import { handleGlobalError } from "../app/global_error";
+import { handleGlobalError } from "../platform/errors/global_error";
 import { TransportError, UnderlyingError } from "../platform/http/http_transport";
-import { isJsonObject, textForm } from "../utils/json_reader";
+import { isJsonObject, textForm } from "../platform/json/json_reader";
+import { VLLogUtil } from "../platform/log/vl_log_util";
 import { VLDeviceUtils } from "../utils/vl_device_utils";
-import { VLLogUtil } from "../utils/vl_log_util";
 import { AuthInterceptor } from "./auth_interceptor";
 import { ExceptionHandle } from "./exception_handle";
 import { HttpClientHolder } from "./http_client_holder";

@@ -1,4 +1,4 @@
-import { decodeJson, JsonReader, RecordParseError } from "../utils/json_reader";
+import { decodeJson, JsonReader, RecordParseError } from "../platform/json/json_reader";
 
 /**
  * The argument conversion of each route. Every reader gets the opener's argument map; a value

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { JsonReader } from "../utils/json_reader";
+import { JsonReader } from "../platform/json/json_reader";
 import {
   messageCenterArguments,
   newFollowArguments,

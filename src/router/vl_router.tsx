@@ -1,8 +1,8 @@
 import type { ReactNode } from "react";
 import { VlSearchPage } from "../features/search/page/vl_search_page";
+import { JsonReader } from "../platform/json/json_reader";
 import type { PageHandle, PageRoute, RouteKind, RouteSettings } from "../platform/page_container";
 import { lazyView } from "../ui/lazy_view";
-import { JsonReader } from "../utils/json_reader";
 import {
   feedbackArguments,
   messageCenterArguments,

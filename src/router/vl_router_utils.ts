@@ -1,4 +1,4 @@
-import { handleGlobalError } from "../app/global_error";
+import { handleGlobalError } from "../platform/errors/global_error";
 import { pageContainer } from "../platform/page_container";
 
 export type RouteArguments = { [key: string]: unknown };

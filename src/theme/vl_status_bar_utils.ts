@@ -1,4 +1,4 @@
-import { handleGlobalError } from "../app/global_error";
+import { handleGlobalError } from "../platform/errors/global_error";
 import { currentHostInfo } from "../platform/host_info/host_info";
 import type { ArgbColor } from "./vl_theme_colors";
 

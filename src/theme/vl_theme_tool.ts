@@ -1,4 +1,4 @@
-import { handleGlobalError } from "../app/global_error";
+import { handleGlobalError } from "../platform/errors/global_error";
 import { appState, type FrameworkThemeMode } from "../platform/reactive";
 import { SpUtil } from "../utils/sp_util";
 import { type ArgbColor, argbToCss, darkPalette, isColorName, lightPalette } from "./vl_theme_colors";

@@ -1,7 +1,7 @@
 import { useDrag } from "@use-gesture/react";
 import { type ComponentType, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
-import { handleGlobalError } from "../app/global_error";
 import { localizedStringWithKey } from "../i18n/vl_language_utils";
+import { handleGlobalError } from "../platform/errors/global_error";
 import { colorFromTheme } from "../theme/vl_theme_tool";
 import { RefreshController, type RefreshFooterStatus, type RefreshHeaderStatus } from "./refresh_controller";
 import styles from "./vl_refresh_view.module.css";

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { VLLogUtil } from "../platform/log/vl_log_util";
 import { localStoragePreferences, MemoryPreferences } from "../platform/storage/preferences";
 import { SpUtil } from "./sp_util";
-import { VLLogUtil } from "./vl_log_util";
 
 describe("SpUtil", () => {
   let store: MemoryPreferences;

@@ -1,10 +1,10 @@
+import { VLLogUtil } from "../platform/log/vl_log_util";
 import { Mutex } from "../platform/storage/mutex";
 import {
   defaultPreferences,
   type PreferencesStore,
   type PreferenceValue,
 } from "../platform/storage/preferences";
-import { VLLogUtil } from "./vl_log_util";
 
 let backend: PreferencesStore | null = null;
 let instance: SpUtil | null = null;

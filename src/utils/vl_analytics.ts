@@ -1,5 +1,5 @@
-import { handleGlobalError } from "../app/global_error";
 import { type AnalyticsParams, analyticsSink } from "../platform/analytics";
+import { handleGlobalError } from "../platform/errors/global_error";
 
 export type { AnalyticsParams } from "../platform/analytics";
 

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import type { JsonObject } from "../../../src/utils/json_reader";
+import type { JsonObject } from "../../../src/platform/json/json_reader";
 import { FollowStore } from "../follow_store";
 import { BULK_COUNT, BULK_KEYWORD, CDN_HOST, RESOURCE_TYPES, STORAGE_HOST } from "../search_catalogue";
 import type { StubResponse, StubRoute } from "../types";

@@ -1,4 +1,4 @@
-import type { JsonObject } from "../../../src/utils/json_reader";
+import type { JsonObject } from "../../../src/platform/json/json_reader";
 import { adAnswer } from "../fixtures/search/ads";
 import { categoryRecords } from "../fixtures/search/categories";
 import { HOT_WORD_PAGE_ID, hotWordRecords } from "../fixtures/search/hot_words";

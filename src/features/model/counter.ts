@@ -1,4 +1,4 @@
-import type { JsonReader } from "../../utils/json_reader";
+import type { JsonReader } from "../../platform/json/json_reader";
 
 /** The counters of a resource; "subscribe" is its follower count. */
 export class Counter {

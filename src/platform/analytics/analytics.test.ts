@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { onGlobalError } from "../../app/global_error";
 import { VLAnalytics } from "../../utils/vl_analytics";
+import { onGlobalError } from "../errors/global_error";
 import { setHostInfo } from "../host_info/host_info";
 import {
   clearRecordedEvents,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { onGlobalError } from "../../app/global_error";
+import { onGlobalError } from "../errors/global_error";
 import { currentHostInfo } from "../host_info/host_info";
 import { FakeHost, hostInfo } from "./fake_host";
 import {

@@ -1,6 +1,6 @@
-import { handleGlobalError } from "../../app/global_error";
-import { isJsonObject } from "../../utils/json_reader";
+import { handleGlobalError } from "../errors/global_error";
 import { type HostInfo, type HostPlatform, setHostInfo } from "../host_info/host_info";
+import { isJsonObject } from "../json/json_reader";
 import type { Dispose } from "../reactive";
 import type { ChannelRegistry } from "./channel_registry";
 import {

@@ -1,4 +1,4 @@
-import { handleGlobalError } from "../../app/global_error";
+import { handleGlobalError } from "../errors/global_error";
 import type { Dispose } from "../reactive";
 
 export interface MethodCall {

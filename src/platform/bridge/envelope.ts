@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject } from "../../utils/json_reader";
+import { isJsonObject, type JsonObject } from "../json/json_reader";
 
 export type BridgeErrorCode = "UNIMPLEMENTED" | "TIMEOUT" | "HOST_NOT_READY" | "BAD_MESSAGE" | "HOST_ERROR";
 

@@ -1,5 +1,5 @@
-import { isJsonObject, type JsonObject } from "../../utils/json_reader";
 import { type MethodCall, MethodChannel } from "../bridge";
+import { isJsonObject, type JsonObject } from "../json/json_reader";
 import { type ContainerHost, PageStack } from "./page_stack";
 
 /** The page container's own bridge channel; every message is listed in docs/host-integration.md. */

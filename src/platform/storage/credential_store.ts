@@ -1,6 +1,7 @@
 import { BridgeError, MethodChannel, whenBridgeReady } from "../bridge";
 import { indexedDbVault } from "./indexed_db_vault";
 import { Mutex } from "./mutex";
+import type { SealedRecord, SealedRecordVault } from "./sealed_record";
 
 /** Secrets by name (the access token). Implementations never write a value in the clear. */
 export interface CredentialStore {
@@ -30,21 +31,6 @@ export class HostCredentialStore implements CredentialStore {
   async delete(key: string): Promise<void> {
     await this.channel.invokeMethod("delete", { key }, { timeoutMs: HOST_STORE_TIMEOUT_MS });
   }
-}
-
-/** An encrypted value: AES-GCM ciphertext and its 12-byte nonce. */
-export interface SealedRecord {
-  iv: Uint8Array<ArrayBuffer>;
-  ciphertext: ArrayBuffer;
-}
-
-/** Where the local store keeps its key and its sealed records (IndexedDB in the browser). */
-export interface SealedRecordVault {
-  getKey(): Promise<CryptoKey | null>;
-  putKey(key: CryptoKey): Promise<void>;
-  getRecord(name: string): Promise<SealedRecord | null>;
-  putRecord(name: string, record: SealedRecord): Promise<void>;
-  deleteRecord(name: string): Promise<void>;
 }
 
 /** A vault in memory: for tests and for browsers without IndexedDB (nothing survives a reload). */

@@ -1,4 +1,4 @@
-import type { SealedRecord, SealedRecordVault } from "./credential_store";
+import type { SealedRecord, SealedRecordVault } from "./sealed_record";
 
 const DB_NAME = "vl_credentials";
 const STORE = "vault";

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from "react";
-import { VLLogUtil } from "../../utils/vl_log_util";
+import { VLLogUtil } from "../log/vl_log_util";
 import { EDGE_WIDTH } from "../page_container/page_container_view";
 import { decideNavigation } from "./navigation_rule";
 

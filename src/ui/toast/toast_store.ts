@@ -1,4 +1,4 @@
-import type { ToastType } from "./vl_toast";
+export type ToastType = "text" | "loading" | "success" | "error" | "info";
 
 export interface ToastEntry {
   id: number;

@@ -1,6 +1,6 @@
-import { toastStore } from "./toast_store";
+import { type ToastType, toastStore } from "./toast_store";
 
-export type ToastType = "text" | "loading" | "success" | "error" | "info";
+export type { ToastType } from "./toast_store";
 
 /** How long a toast stays, in milliseconds. */
 export const toastDurationMs = 1500;

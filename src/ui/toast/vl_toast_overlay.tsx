@@ -1,6 +1,5 @@
 import { type CSSProperties, useSyncExternalStore } from "react";
-import { type ToastEntry, toastStore } from "./toast_store";
-import type { ToastType } from "./vl_toast";
+import { type ToastEntry, type ToastType, toastStore } from "./toast_store";
 import styles from "./vl_toast_overlay.module.css";
 
 function ToastIcon({ type }: { type: Exclude<ToastType, "text"> }) {

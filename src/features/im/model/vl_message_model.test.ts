@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { JsonReader, RecordParseError } from "../../../utils/json_reader";
+import { JsonReader, RecordParseError } from "../../../platform/json/json_reader";
 import { Files, Payload, SendStatus, VlMessageModel } from "./vl_message_model";
 
 const parse = (json: unknown) => VlMessageModel.fromJson(JsonReader.of(json));

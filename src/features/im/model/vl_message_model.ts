@@ -1,4 +1,4 @@
-import type { JsonObject, JsonReader } from "../../../utils/json_reader";
+import type { JsonObject, JsonReader } from "../../../platform/json/json_reader";
 
 /** Delivery state of a message sent from this device. */
 export enum SendStatus {

@@ -1,9 +1,9 @@
 import type { FavorsDetail } from "../../../common_data/favors_detail";
 import { config } from "../../../config/config";
 import { HttpUtils } from "../../../network/http_utils";
+import { isJsonObject } from "../../../platform/json/json_reader";
+import { VLLogUtil } from "../../../platform/log/vl_log_util";
 import { showToast } from "../../../ui/toast/vl_toast";
-import { isJsonObject } from "../../../utils/json_reader";
-import { VLLogUtil } from "../../../utils/vl_log_util";
 
 /** What the service did with a follow request. */
 export type FollowOperate = "add" | "del";

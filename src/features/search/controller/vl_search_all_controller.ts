@@ -1,5 +1,5 @@
 import type { HttpFailure } from "../../../network/http_utils";
-import { VLLogUtil } from "../../../utils/vl_log_util";
+import { VLLogUtil } from "../../../platform/log/vl_log_util";
 import { sortValue } from "../model/search_mode";
 import type { VlSearchModel } from "../model/vl_search_model";
 import { SearchService } from "../server/search_service";

@@ -1,8 +1,8 @@
-import { handleGlobalError } from "../../../app/global_error";
 import { VlChannelHelper } from "../../../channel/vl_channel_helper";
 import type { HttpFailure } from "../../../network/http_utils";
+import { handleGlobalError } from "../../../platform/errors/global_error";
+import { JsonReader } from "../../../platform/json/json_reader";
 import { RefreshController } from "../../../ui/refresh_controller";
-import { JsonReader } from "../../../utils/json_reader";
 import { PageStatus, VLBaseController } from "../../message_center/controller/vl_base_controller";
 import { nextTimeMode, SearchMode } from "../model/search_mode";
 import { VlSearchModel } from "../model/vl_search_model";

@@ -1,7 +1,7 @@
 import type { HttpFailure } from "../../../network/http_utils";
+import { VLLogUtil } from "../../../platform/log/vl_log_util";
 import { VLRouterUtils } from "../../../router/vl_router_utils";
 import { removeAllToasts } from "../../../ui/toast/vl_toast";
-import { VLLogUtil } from "../../../utils/vl_log_util";
 import type { FollowResType } from "../../message_center/server/message_center_server";
 import { sortValue } from "../model/search_mode";
 import type { VlSearchModel } from "../model/vl_search_model";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { Hotwords } from "../../../common_data/hotwords";
 import { VLCategoryModel } from "../../../common_data/vl_category_model";
-import { JsonReader, RecordParseError } from "../../../utils/json_reader";
+import { JsonReader, RecordParseError } from "../../../platform/json/json_reader";
 import { Counter } from "../../model/counter";
 import { VlAdModel } from "./vl_ad_model";
 import { VlSearchModel } from "./vl_search_model";

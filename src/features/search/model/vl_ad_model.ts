@@ -1,4 +1,4 @@
-import type { JsonObject, JsonReader } from "../../../utils/json_reader";
+import type { JsonObject, JsonReader } from "../../../platform/json/json_reader";
 
 export class AdDescription {
   /** The slot number on the search home; replaced from the local configuration. */

@@ -1,5 +1,5 @@
 import { FavorsDetail } from "../../../common_data/favors_detail";
-import type { JsonObject, JsonReader } from "../../../utils/json_reader";
+import type { JsonObject, JsonReader } from "../../../platform/json/json_reader";
 import { Counter } from "../../model/counter";
 import { VLBaseInfo } from "../../model/vl_base_info";
 

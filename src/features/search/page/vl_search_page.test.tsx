@@ -4,16 +4,16 @@ import { VlChannelHelper } from "../../../channel/vl_channel_helper";
 import { Hotwords } from "../../../common_data/hotwords";
 import { VLCategoryModel } from "../../../common_data/vl_category_model";
 import { VLCdnAddress } from "../../../common_data/vl_cdn_address";
-import { VLSearchManager } from "../../../common_data/vl_search_manager";
 import { overrideConfig } from "../../../config/config";
+import { JsonReader } from "../../../platform/json/json_reader";
 import { setPreferredOrientations } from "../../../platform/page_container";
 import { Get } from "../../../platform/reactive";
-import { JsonReader } from "../../../utils/json_reader";
 import { SpUtil } from "../../../utils/sp_util";
 import { TextUtil } from "../../../utils/text_util";
 import { VLAnalytics } from "../../../utils/vl_analytics";
 import { VLSearchController } from "../controller/vl_search_controller";
 import { type CapturedRequest, captureRequests } from "../server/fake_http";
+import { VLSearchManager } from "../server/vl_search_manager";
 import { VlSearchPage } from "./vl_search_page";
 
 vi.mock("../../../platform/page_container", async (original) => ({

@@ -1,5 +1,4 @@
 import { type CSSProperties, useEffect, useReducer, useRef } from "react";
-import { VLSearchManager } from "../../../common_data/vl_search_manager";
 import { localizedStringWithKey } from "../../../i18n/vl_language_utils";
 import { setPreferredOrientations } from "../../../platform/page_container";
 import { useAppState, useBind, useController } from "../../../platform/reactive";
@@ -10,6 +9,7 @@ import { w } from "../../../ui/units";
 import { VLLoadAssetImage, VLLoadSvgAsset } from "../../../ui/vl_load_asset_image";
 import { EmptyWidget } from "../../message_center/widget/vl_message_center_widget";
 import { VLSearchController } from "../controller/vl_search_controller";
+import { VLSearchManager } from "../server/vl_search_manager";
 import { MarqueeWidget } from "../widget/marquee_widget";
 import { MyDialog } from "../widget/my_dialog";
 import { SearchAdCard } from "../widget/search_ad_card";

@@ -1,5 +1,5 @@
 import { useEffect } from "react";
-import { guarded } from "../../../app/global_error";
+import { guarded } from "../../../platform/errors/global_error";
 import { setPreferredOrientations } from "../../../platform/page_container";
 import { useAppState, useController } from "../../../platform/reactive";
 import { VLRouterUtils } from "../../../router/vl_router_utils";

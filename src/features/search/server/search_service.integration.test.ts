@@ -3,13 +3,13 @@ import { resolve } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { startTestServer, type TestServer } from "../../../../tests/servers/http_test_server";
 import { VLCdnAddress } from "../../../common_data/vl_cdn_address";
-import { VLSearchManager } from "../../../common_data/vl_search_manager";
 import { overrideConfig } from "../../../config/config";
 import { HttpUtils } from "../../../network/http_utils";
 import { setHostInfo } from "../../../platform/host_info/host_info";
 import { PageStatus } from "../../message_center/controller/vl_base_controller";
 import { VLSearchAllController } from "../controller/vl_search_all_controller";
 import { VLSearchController } from "../controller/vl_search_controller";
+import { VLSearchManager } from "./vl_search_manager";
 
 let server: TestServer;
 

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { VLCdnAddress } from "../../../common_data/vl_cdn_address";
-import { VLSearchManager } from "../../../common_data/vl_search_manager";
 import { captureRequests } from "./fake_http";
 import { adRequestAddress, SearchService, tagHottestPath } from "./search_service";
+import { VLSearchManager } from "./vl_search_manager";
 
 const base = "https://api.test/api/v3";
 const hotPage = `${base}/pages/d7678989-1801-4671-b4ce-d84b442ba3d2`;

@@ -1,6 +1,6 @@
 import { VLCdnAddress } from "../../../common_data/vl_cdn_address";
 import { type HttpFailure, HttpUtils } from "../../../network/http_utils";
-import { decodeJson, isJsonObject } from "../../../utils/json_reader";
+import { decodeJson, isJsonObject } from "../../../platform/json/json_reader";
 
 export const searchPageSize = 15;
 

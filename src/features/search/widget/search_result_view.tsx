@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from "react";
-import { VLSearchManager } from "../../../common_data/vl_search_manager";
 import { colorFromTheme } from "../../../theme/vl_theme_tool";
 import { lazyView } from "../../../ui/lazy_view";
 import { textStyleCss, VLFontStyle } from "../../../ui/vl_font_style";
 import type { VLSearchController } from "../controller/vl_search_controller";
+import { VLSearchManager } from "../server/vl_search_manager";
 import styles from "./search_result_view.module.css";
 import { LoadingWidget } from "./vl_search_widget";
 

@@ -1,4 +1,4 @@
-import { VLLogUtil } from "../utils/vl_log_util";
+import { VLLogUtil } from "../log/vl_log_util";
 
 type ErrorListener = (error: unknown) => void;
 const listeners = new Set<ErrorListener>();

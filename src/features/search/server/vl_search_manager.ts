@@ -1,9 +1,9 @@
-import { handleGlobalError } from "../app/global_error";
-import { SearchService } from "../features/search/server/search_service";
-import { JsonReader } from "../utils/json_reader";
-import { VLLogUtil } from "../utils/vl_log_util";
-import { Hotwords } from "./hotwords";
-import { VLCategoryModel } from "./vl_category_model";
+import { Hotwords } from "../../../common_data/hotwords";
+import { VLCategoryModel } from "../../../common_data/vl_category_model";
+import { handleGlobalError } from "../../../platform/errors/global_error";
+import { JsonReader } from "../../../platform/json/json_reader";
+import { VLLogUtil } from "../../../platform/log/vl_log_util";
+import { SearchService } from "./search_service";
 
 export interface FetchCallbacks {
   /** Runs with true when a list arrived and replaced the held one. */

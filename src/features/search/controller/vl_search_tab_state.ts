@@ -37,22 +37,20 @@ export function searchPageKind(categoryId: string | null): SearchTabKind | "all"
 
 interface TabTraits {
   sorted: boolean;
-  hasEmptyView: boolean;
   followResType: FollowResType | null;
   dismissToastsOnFailure: boolean;
 }
 
 const traits: Record<SearchTabKind, TabTraits> = {
-  news: { sorted: true, hasEmptyView: true, followResType: null, dismissToastsOnFailure: false },
-  program: { sorted: true, hasEmptyView: true, followResType: null, dismissToastsOnFailure: true },
+  news: { sorted: true, followResType: null, dismissToastsOnFailure: false },
+  program: { sorted: true, followResType: null, dismissToastsOnFailure: true },
   subscription: {
     sorted: false,
-    hasEmptyView: true,
     followResType: "program",
     dismissToastsOnFailure: false,
   },
-  tag: { sorted: false, hasEmptyView: true, followResType: null, dismissToastsOnFailure: true },
-  user: { sorted: false, hasEmptyView: false, followResType: "user", dismissToastsOnFailure: false },
+  tag: { sorted: false, followResType: null, dismissToastsOnFailure: true },
+  user: { sorted: false, followResType: "user", dismissToastsOnFailure: false },
 };
 
 /** A tag title without markup tags and character entities. */

@@ -41,6 +41,10 @@ export class VLSearchAllController extends VLSearchSortedController {
     logResultViewed(model, list.length - 1);
   }
 
+  protected override followable(): VlSearchModel[] {
+    return this.programList;
+  }
+
   focus(model: VlSearchModel): void {
     followSearchResult(model, "program", () => this.update());
   }

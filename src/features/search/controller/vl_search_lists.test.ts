@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { VlChannelHelper } from "../../../channel/vl_channel_helper";
 import { VLCdnAddress } from "../../../common_data/vl_cdn_address";
+import { VLUserManager } from "../../../common_data/vl_user_manager";
 import { VLRouterUtils } from "../../../router/vl_router_utils";
 import { removeAllToasts } from "../../../ui/toast/vl_toast";
 import { VLAnalytics } from "../../../utils/vl_analytics";
@@ -396,5 +397,49 @@ describe("a new search, a new order, and answers that are odd", () => {
     expect(c.pageStatus).toBe(PageStatus.done);
     c.loadMore();
     expect(requests[1].params?.page).toBe(2);
+  });
+});
+
+describe("follow states after the user changes", () => {
+  const followRecord = (id: string, subscribe: number, count: number) =>
+    resultJson(id, {
+      resource_type: "subscription",
+      favors_detail: { res_id: id, subscribe },
+      counter: { subscribe: count },
+    });
+
+  it("signing in asks for every shown page again and takes over the new states; the follow then agrees", () => {
+    vi.spyOn(VlChannelHelper.getInstance(), "showLoginView").mockImplementation(() => {});
+    const manager = VLUserManager.getInstance();
+    manager.user.token = null;
+    const c = new VLSearchTabState("subscription", "关注词", "subscription");
+    // Lists of earlier cases still listen; only this one's requests count here.
+    const own = () => requests.filter((r) => r.params?.q === "关注词" || r.url.includes("subscribe"));
+    c.search();
+    own()[0].success([...results(14), followRecord("s1", 0, 10)].slice(0, 15));
+    c.loadMore();
+    own()[1].success([followRecord("s2", 0, 3)]);
+    const redraw = vi.fn();
+    c.subscribe(redraw);
+    manager.updateUserInfoWithObject({ token: "tok" });
+    expect(
+      own()
+        .slice(2)
+        .map((r) => r.params?.page),
+    ).toEqual([1, 2]);
+    own()[2].success([...results(14), followRecord("s1", 1, 11)]);
+    own()[3].success([followRecord("s2", 1, 4)]);
+    const [s1, s2] = ["s1", "s2"].map((id) => c.list.find((m) => m.id === id));
+    expect([s1?.favorsDetail?.subscribe, s1?.counter?.subscribe]).toEqual([1, 11]);
+    expect(s2?.favorsDetail?.subscribe).toBe(1);
+    expect(c.list).toHaveLength(16);
+    expect(redraw).toHaveBeenCalled();
+    c.follow(s1 as NonNullable<typeof s1>);
+    expect(own()[4].params).toMatchObject({ res_id: "s1", operate: true });
+    // The same token again is no change; a closed list asks nothing.
+    manager.updateUserInfoWithObject({ token: "tok" });
+    c.close();
+    manager.deteledUser();
+    expect(own()).toHaveLength(5);
   });
 });

@@ -1,4 +1,5 @@
 import { VlChannelHelper } from "../../../channel/vl_channel_helper";
+import { VLUserManager } from "../../../common_data/vl_user_manager";
 import type { HttpFailure } from "../../../network/http_utils";
 import { handleGlobalError } from "../../../platform/errors/global_error";
 import { JsonReader } from "../../../platform/json/json_reader";
@@ -58,6 +59,16 @@ export abstract class VLSearchPagedController extends VLBaseController {
   listEpoch = 0;
   private requestSeq = 0;
   private failedPage: number | null = null;
+
+  constructor() {
+    super();
+    this.disposables.add(VLUserManager.getInstance().onUserChanged(() => this.refreshFollowStates()));
+  }
+
+  /** The shown records that carry a follow button; none unless the list has them. */
+  protected followable(): VlSearchModel[] {
+    return [];
+  }
 
   protected abstract request(page: number, fail: HttpFailure, success: (body: unknown) => void): void;
 
@@ -119,6 +130,35 @@ export abstract class VLSearchPagedController extends VLBaseController {
     this.pageStatus = PageStatus.networkError;
     this.onFailure();
     this.update();
+  }
+
+  /**
+   * Another user now asks: the follow states and counts of the shown records were the old
+   * user's, so every shown page is asked for again and its records' states taken over. The
+   * records, their order and the paging stay as they are.
+   */
+  private refreshFollowStates(): void {
+    const shown = new Map<string, VlSearchModel>();
+    for (const model of this.followable()) if (model.id !== null) shown.set(model.id, model);
+    if (shown.size === 0) return;
+    for (let page = 1; page <= this.page; page++) {
+      this.request(
+        page,
+        () => {},
+        (body) => {
+          if (this.isClosed) return;
+          let changed = false;
+          for (const fresh of parseAnswer(body)?.models ?? []) {
+            const model = fresh.id === null ? undefined : shown.get(fresh.id);
+            if (model === undefined) continue;
+            model.favorsDetail = fresh.favorsDetail;
+            model.counter = fresh.counter;
+            changed = true;
+          }
+          if (changed) this.update();
+        },
+      );
+    }
   }
 
   /** The footer's load-more; not offered at the end of the list. */

@@ -124,6 +124,10 @@ export class VLSearchTabState extends VLSearchSortedController {
     logResultViewed(model, this.list.length - 1);
   }
 
+  protected override followable(): VlSearchModel[] {
+    return this.traits.followResType === null ? [] : this.list;
+  }
+
   protected override endsList(count: number): boolean {
     return count < searchPageSize;
   }

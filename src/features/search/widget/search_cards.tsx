@@ -39,8 +39,6 @@ function cardKey(record: object): number {
   return key;
 }
 
-export const recordKey = (model: VlSearchModel): number => cardKey(model);
-
 /** The width of the design the card sizes are given on. */
 const designWidth = 375;
 

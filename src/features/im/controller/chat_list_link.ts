@@ -1,0 +1,18 @@
+import type { Payload } from "../model/vl_message_model";
+
+/** The part of a message-center conversation the chat keeps current. */
+export interface ChatEntry {
+  friendId: string | null;
+  unread: number | null;
+  lastMsg: { payload: Payload[] | null; modifiedTime: string | null } | null;
+}
+
+/** The message-center home's chat list, as the chat sees it. */
+export interface ChatListHolder {
+  chatList: ChatEntry[];
+  update(): void;
+}
+
+export function findChatList(): ChatListHolder | null {
+  return null;
+}

@@ -208,7 +208,8 @@ export class VLFeedbackController extends VLBaseController {
         setOlderPageTimeShow(older, oldest?.modifiedTime ?? null);
         this.messages = [...this.messages, ...older];
         this.hasMore = true;
-        if (page.list.length < page.total) this.refreshController.loadComplete();
+        // A page that brings nothing new is the end too, whatever "total" says.
+        if (page.list.length < page.total && older.length > 0) this.refreshController.loadComplete();
         else this.refreshController.loadNoData();
         this.update();
       },

@@ -1,3 +1,5 @@
+import { Get } from "../../../platform/reactive";
+import { VLMessageCenterController } from "../../message_center/controller/vl_message_center_controller";
 import type { Payload } from "../model/vl_message_model";
 
 /** The part of a message-center conversation the chat keeps current. */
@@ -13,6 +15,7 @@ export interface ChatListHolder {
   update(): void;
 }
 
+/** The home below the chat, found in the registry; null when the chat opened without one. */
 export function findChatList(): ChatListHolder | null {
-  return null;
+  return Get.maybeFind(VLMessageCenterController);
 }

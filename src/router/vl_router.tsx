@@ -25,7 +25,9 @@ const VLPravicyPage = lazyView(() =>
 const NormalWebviewPage = lazyView(() =>
   import("../features/about/privacy/normal_webview_page").then((m) => m.NormalWebviewPage),
 );
-const VlImChatPage = lazyView(() => import("../features/im/page/vl_im_chat_page").then((m) => m.VlImChatPage));
+const VlImChatPage = lazyView(() =>
+  import("../features/im/page/vl_im_chat_page").then((m) => m.VlImChatPage),
+);
 const VLTagDetailPage = lazyView(() =>
   import("../features/search/page/vl_tag_detail_page").then((m) => m.VLTagDetailPage),
 );

@@ -17,7 +17,11 @@ export function probeImageSize(url: string): Promise<{ width: number; height: nu
       resolve(size);
     }
     image.onload = () =>
-      finish(image.naturalWidth > 0 && image.naturalHeight > 0 ? { width: image.naturalWidth, height: image.naturalHeight } : null);
+      finish(
+        image.naturalWidth > 0 && image.naturalHeight > 0
+          ? { width: image.naturalWidth, height: image.naturalHeight }
+          : null,
+      );
     image.onerror = () => finish(null);
     image.src = url;
   });

@@ -15,7 +15,9 @@ export interface OutboxStore {
 const preferencesStore: OutboxStore = {
   read: () => SpUtil.getString(outboxKey),
   write: (text) => {
-    (text.length === 0 ? SpUtil.remove(outboxKey) : SpUtil.putString(outboxKey, text))?.catch(handleGlobalError);
+    (text.length === 0 ? SpUtil.remove(outboxKey) : SpUtil.putString(outboxKey, text))?.catch(
+      handleGlobalError,
+    );
   },
 };
 

@@ -60,7 +60,8 @@ export function setOlderPageTimeShow(page: readonly VlMessageModel[], oldestLoad
   page.forEach((message, i) => {
     const readable = instantOf(message.modifiedTime) !== null;
     const gap = minutesBetween(message.modifiedTime, reference);
-    message.timeShow = readable && ((gap !== null && gap >= timeHeaderGapMinutes) || i === page.length - 1) ? 1 : 0;
+    message.timeShow =
+      readable && ((gap !== null && gap >= timeHeaderGapMinutes) || i === page.length - 1) ? 1 : 0;
     if (readable) reference = message.modifiedTime;
   });
 }

@@ -174,7 +174,9 @@ beforeEach(() => {
 afterEach(() => {
   TencentImUtils.setClient(unavailableImClient);
   VLDateUtils.setClock(systemClock);
-  void VLUserManager.getInstance().deteledUser().catch(() => {});
+  void VLUserManager.getInstance()
+    .deteledUser()
+    .catch(() => {});
   vi.restoreAllMocks();
 });
 
@@ -183,7 +185,9 @@ describe("first page", () => {
     const c = controller();
     c.onReady();
     await flush();
-    expect(historyRequests()[0].url).toMatch(/\/api\/v1\/chats\/team\/messages\?until=1714558200000&page_size=15$/);
+    expect(historyRequests()[0].url).toMatch(
+      /\/api\/v1\/chats\/team\/messages\?until=1714558200000&page_size=15$/,
+    );
     expect(im.logins).toEqual(["u1"]);
     answerHistory(0, [at("10:05"), at("10:01"), at("10:00")], 40);
     await flush();
@@ -209,7 +213,12 @@ describe("first page", () => {
   it("survives a malformed time and a malformed element: no header for them, the rest shown", () => {
     const c = controller();
     c.onReady();
-    answerHistory(0, [at("10:05"), { _id: "bad", payload: "x" }, { ...at("10:03"), modified_time: "yesterday" }, at("10:00")]);
+    answerHistory(0, [
+      at("10:05"),
+      { _id: "bad", payload: "x" },
+      { ...at("10:03"), modified_time: "yesterday" },
+      at("10:00"),
+    ]);
     expect(contents(c)).toEqual(["at 10:05", "at 10:03", "at 10:00"]);
     expect(c.messages.map((m) => m.timeShow)).toEqual([1, 0, 1]);
   });
@@ -225,14 +234,24 @@ describe("older pages", () => {
   }
 
   it.each([
-    [["09:58", "09:50"], [0, 1]],
-    [["09:55", "09:54"], [1, 1]],
+    [
+      ["09:58", "09:50"],
+      [0, 1],
+    ],
+    [
+      ["09:55", "09:54"],
+      [1, 1],
+    ],
   ])("headers of an older page %j", async (times, shows) => {
     const c = await loaded();
     c.refreshController.beginLoading();
     c.getMoreHistoryMessage();
     expect(historyRequests()[1].url).toContain(`until=${Date.parse("2024-05-01T10:00:00Z")}`);
-    answerHistory(1, times.map((t) => at(t)), 40);
+    answerHistory(
+      1,
+      times.map((t) => at(t)),
+      40,
+    );
     expect(c.messages.slice(1).map((m) => m.timeShow)).toEqual(shows);
     expect(c.refreshController.footerStatus).toBe("completed");
   });
@@ -321,7 +340,10 @@ describe("sending", () => {
     await flush();
     answers.get("cid2")?.({ code: 9, desc: "", message: null });
     await flush();
-    expect(c.messages.find((m) => m.clientId === "cid3")?.sendProgress).toEqual({ stage: "compress", fraction: 0.5 });
+    expect(c.messages.find((m) => m.clientId === "cid3")?.sendProgress).toEqual({
+      stage: "compress",
+      fraction: 0.5,
+    });
     answers.get("cid3")?.({ code: 0, desc: "", message: null });
     await flush();
     expect(sent).toEqual(["cid1", "cid2", "cid3", "cid5"]);
@@ -363,7 +385,13 @@ describe("received messages", () => {
     im.deliver({
       id: "v1",
       elemType: ImElemType.video,
-      video: { url: "https://v/a.mp4", thumbUrl: "https://v/a.jpg", duration: 12, thumbWidth: 720, thumbHeight: 1280 },
+      video: {
+        url: "https://v/a.mp4",
+        thumbUrl: "https://v/a.jpg",
+        duration: 12,
+        thumbWidth: 720,
+        thumbHeight: 1280,
+      },
     });
     im.deliver({ id: "t1", text: "<b>hi</b>" });
     await flush();
@@ -389,7 +417,9 @@ describe("received messages", () => {
 
 describe("signed out", () => {
   it("never logs in to the IM, shows the login view and sends nothing", async () => {
-    await VLUserManager.getInstance().deteledUser().catch(() => {});
+    await VLUserManager.getInstance()
+      .deteledUser()
+      .catch(() => {});
     const c = controller();
     c.onReady();
     await flush();

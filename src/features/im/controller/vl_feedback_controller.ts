@@ -298,7 +298,11 @@ export class VLFeedbackController extends VLBaseController {
     const first = newest.payload?.[0];
     const last = found.entry.lastMsg?.payload?.[0];
     if (first !== undefined && last !== undefined && found.entry.lastMsg !== null) {
-      if (first.type === PayloadType.text || first.type === PayloadType.picture || first.type === PayloadType.video) {
+      if (
+        first.type === PayloadType.text ||
+        first.type === PayloadType.picture ||
+        first.type === PayloadType.video
+      ) {
         last.type = first.type;
         if (first.type === PayloadType.text) last.content = first.content;
         found.entry.lastMsg.modifiedTime = newest.modifiedTime ?? "";
@@ -362,10 +366,16 @@ export class VLFeedbackController extends VLBaseController {
   }
 
   private assetPayload(asset: ChatAsset, size: MediaSize): Payload {
-    const text = (key: string): string | null => (typeof asset[key] === "string" ? (asset[key] as string) : null);
+    const text = (key: string): string | null =>
+      typeof asset[key] === "string" ? (asset[key] as string) : null;
     const base = { mediaWidth: size?.width ?? null, mediaHeight: size?.height ?? null };
     if (asset.type === "photo") {
-      return new Payload({ ...base, type: PayloadType.picture, localImagePath: text("path") ?? "", files: [] });
+      return new Payload({
+        ...base,
+        type: PayloadType.picture,
+        localImagePath: text("path") ?? "",
+        files: [],
+      });
     }
     const duration = typeof asset.duration === "number" ? Math.trunc(asset.duration) : 0;
     return new Payload({
@@ -413,7 +423,10 @@ export class VLFeedbackController extends VLBaseController {
   private sendMedia(payload: Payload, clientId: string): Promise<ImSendResult> {
     const onProgress = (progress: SendProgress) => this.progress(clientId, progress);
     if (payload.type === PayloadType.picture) {
-      return TencentImUtils.sendImageMessage(this.receiver, payload.localImagePath ?? "", { clientId, onProgress });
+      return TencentImUtils.sendImageMessage(this.receiver, payload.localImagePath ?? "", {
+        clientId,
+        onProgress,
+      });
     }
     return TencentImUtils.sendVideoMessage(
       this.receiver,

@@ -15,9 +15,18 @@ export function ChatImageAndText({ text, onPress }: { text: string; onPress: () 
     <button type="button" className={styles.entry} onClick={onPress} data-testid="album-entry">
       <span
         className={styles.entryIcon}
-        style={{ width: w(56), height: w(56), borderRadius: w(28), backgroundColor: colorFromTheme("backgroundThemeTwo") }}
+        style={{
+          width: w(56),
+          height: w(56),
+          borderRadius: w(28),
+          backgroundColor: colorFromTheme("backgroundThemeTwo"),
+        }}
       >
-        <VLLoadAssetImage name={"chat/" + VLThemeTool.getThemeIconByName("album")} width={w(24)} height={w(24)} />
+        <VLLoadAssetImage
+          name={"chat/" + VLThemeTool.getThemeIconByName("album")}
+          width={w(24)}
+          height={w(24)}
+        />
       </span>
       <span className={styles.entryText} style={{ fontSize: sp(14), color: colorFromTheme("TextThemeTwo") }}>
         {text}
@@ -53,7 +62,8 @@ export function ChatInputBar(props: ChatInputBarProps) {
   };
   const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
     // Enter while an input method is composing picks its candidate; it never sends.
-    if (event.key !== "Enter" || event.shiftKey || event.nativeEvent.isComposing || event.keyCode === 229) return;
+    if (event.key !== "Enter" || event.shiftKey || event.nativeEvent.isComposing || event.keyCode === 229)
+      return;
     event.preventDefault();
     submit();
   };
@@ -74,7 +84,12 @@ export function ChatInputBar(props: ChatInputBarProps) {
               enterKeyHint="send"
               aria-label={inputPlaceholder}
               data-testid="chat-input"
-              style={{ color: colorFromTheme("TextThemeOne"), "--vl-placeholder": colorFromTheme("TextThemeThree") } as CSSProperties}
+              style={
+                {
+                  color: colorFromTheme("TextThemeOne"),
+                  "--vl-placeholder": colorFromTheme("TextThemeThree"),
+                } as CSSProperties
+              }
               onChange={(event) => setText(event.target.value)}
               onKeyDown={onKeyDown}
               onClick={props.onFieldTap}
@@ -102,7 +117,11 @@ export function ChatInputBar(props: ChatInputBarProps) {
           onClick={props.onPlus}
           data-testid="chat-plus"
         >
-          <VLLoadAssetImage name={"chat/" + VLThemeTool.getThemeIconByName("keyboadAdd")} width={w(24)} height={w(24)} />
+          <VLLoadAssetImage
+            name={"chat/" + VLThemeTool.getThemeIconByName("keyboadAdd")}
+            width={w(24)}
+            height={w(24)}
+          />
         </button>
       </div>
       {showMorePanel && (

@@ -86,7 +86,8 @@ export function ChatPicture({ url, kind, size, children }: ChatPictureProps) {
           decoding="async"
           onLoad={(event) => {
             const { naturalWidth, naturalHeight } = event.currentTarget;
-            if (naturalWidth > 0 && naturalHeight > 0) setDecoded({ width: naturalWidth, height: naturalHeight });
+            if (naturalWidth > 0 && naturalHeight > 0)
+              setDecoded({ width: naturalWidth, height: naturalHeight });
             setState("loaded");
           }}
           onError={() => {
@@ -103,7 +104,11 @@ export function ChatPicture({ url, kind, size, children }: ChatPictureProps) {
       )}
       {state === "failed" && kind === "network" && (
         <span className={styles.stand} data-testid="picture-failed">
-          <VLLoadAssetImage name={"chat/" + VLThemeTool.getThemeIconByName("image_fail")} width={20} height={20} />
+          <VLLoadAssetImage
+            name={"chat/" + VLThemeTool.getThemeIconByName("image_fail")}
+            width={20}
+            height={20}
+          />
         </span>
       )}
       {children}

@@ -33,14 +33,21 @@ describe("picture boxes", () => {
       new Files({ type: 2, url: "https://img/l.jpg", width: 1000, height: 500 }),
     ];
     const { container, rerender } = render(
-      <ImageCell message={new VlMessageModel({ payload: [new Payload({ type: 2, files })] })} onTap={noop} onOpen={noop} onResend={noop} />,
+      <ImageCell
+        message={new VlMessageModel({ payload: [new Payload({ type: 2, files })] })}
+        onTap={noop}
+        onOpen={noop}
+        onResend={noop}
+      />,
     );
     const box = container.querySelector<HTMLElement>('[data-kind="network"]');
     expect(box?.style.height).toBe("70px");
     expect(box?.querySelector("img")?.getAttribute("src")).toBe("https://img/l.jpg");
     rerender(
       <ImageCell
-        message={new VlMessageModel({ id: "x", payload: [new Payload({ type: 2, files: files.slice(0, 1) })] })}
+        message={
+          new VlMessageModel({ id: "x", payload: [new Payload({ type: 2, files: files.slice(0, 1) })] })
+        }
         onTap={noop}
         onOpen={noop}
         onResend={noop}
@@ -53,9 +60,16 @@ describe("picture boxes", () => {
     "a source %s is never loaded",
     (url) => {
       const { container } = render(
-        <VideoCell message={new VlMessageModel({ payload: [new Payload({ type: 5, thumbUrl: url })] })} onTap={noop} onOpen={noop} onResend={noop} />,
+        <VideoCell
+          message={new VlMessageModel({ payload: [new Payload({ type: 5, thumbUrl: url })] })}
+          onTap={noop}
+          onOpen={noop}
+          onResend={noop}
+        />,
       );
-      expect(container.querySelector("img[src^='javascript'], img[src^='file'], img[src^='data']")).toBeNull();
+      expect(
+        container.querySelector("img[src^='javascript'], img[src^='file'], img[src^='data']"),
+      ).toBeNull();
     },
   );
 });
@@ -64,7 +78,11 @@ describe("text cells", () => {
   it("draws markup in a message as text", () => {
     const { container } = render(
       <MessageCell
-        message={new VlMessageModel({ payload: [new Payload({ content: '<img src=x onerror="alert(1)"><b>hi</b>' })] })}
+        message={
+          new VlMessageModel({
+            payload: [new Payload({ content: '<img src=x onerror="alert(1)"><b>hi</b>' })],
+          })
+        }
         onTap={noop}
         onResend={noop}
       />,
@@ -88,12 +106,18 @@ describe("text cells", () => {
 
   it("shows a time header only for a readable time", () => {
     const { rerender } = render(
-      <MessageCell message={new VlMessageModel({ timeShow: 1, modifiedTime: "nonsense", payload: [new Payload()] })} onTap={noop} onResend={noop} />,
+      <MessageCell
+        message={new VlMessageModel({ timeShow: 1, modifiedTime: "nonsense", payload: [new Payload()] })}
+        onTap={noop}
+        onResend={noop}
+      />,
     );
     expect(screen.queryByTestId("time-header")).toBeNull();
     rerender(
       <MessageCell
-        message={new VlMessageModel({ timeShow: 1, modifiedTime: "2020-03-04 05:06:07", payload: [new Payload()] })}
+        message={
+          new VlMessageModel({ timeShow: 1, modifiedTime: "2020-03-04 05:06:07", payload: [new Payload()] })
+        }
         onTap={noop}
         onResend={noop}
       />,
@@ -105,7 +129,13 @@ describe("text cells", () => {
 describe("media cells", () => {
   it("an own picture reserves its picked size and shows the send progress", () => {
     const message = own(
-      new Payload({ type: 2, localImagePath: "blob:http://x/1", files: [], mediaWidth: 100, mediaHeight: 1000 }),
+      new Payload({
+        type: 2,
+        localImagePath: "blob:http://x/1",
+        files: [],
+        mediaWidth: 100,
+        mediaHeight: 1000,
+      }),
       { sendStatus: SendStatus.sending, sendProgress: { stage: "upload", fraction: 0.42 } },
     );
     const { container } = render(<ImageCell message={message} onTap={noop} onOpen={noop} onResend={noop} />);
@@ -120,9 +150,12 @@ describe("media cells", () => {
     const onResend = vi.fn();
     render(
       <VideoCell
-        message={own(new Payload({ type: 5, localVideoPath: "blob:v", snapshotPath: "blob:s", duration: 75 }), {
-          sendStatus: SendStatus.fail,
-        })}
+        message={own(
+          new Payload({ type: 5, localVideoPath: "blob:v", snapshotPath: "blob:s", duration: 75 }),
+          {
+            sendStatus: SendStatus.fail,
+          },
+        )}
         onTap={noop}
         onOpen={onOpen}
         onResend={onResend}

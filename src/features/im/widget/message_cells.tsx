@@ -100,7 +100,11 @@ function CellFrame({
       data-client-id={message.clientId ?? undefined}
     >
       {header.length > 0 && (
-        <div className={styles.time} style={{ color: colorFromTheme("TextThemeThree") }} data-testid="time-header">
+        <div
+          className={styles.time}
+          style={{ color: colorFromTheme("TextThemeThree") }}
+          data-testid="time-header"
+        >
           {header}
         </div>
       )}
@@ -136,11 +140,7 @@ export function MessageCell({ message, onTap, onResend }: { message: VlMessageMo
           <Logo />
         </span>
         <Tail own={false} />
-        {messageWidget(
-          content,
-          colorFromTheme("backgroundThemeCard"),
-          colorFromTheme("TextThemeOne"),
-        )}
+        {messageWidget(content, colorFromTheme("backgroundThemeCard"), colorFromTheme("TextThemeOne"))}
       </CellFrame>
     );
   }
@@ -149,7 +149,11 @@ export function MessageCell({ message, onTap, onResend }: { message: VlMessageMo
       <span className={styles.markSlot} style={{ marginRight: w(5) }}>
         {messageStatus(message, onResend)}
       </span>
-      {messageWidget(content, ownBubble, VLThemeTool.colorFromTheme("TextThemeOne", { reversal: true }) ?? "")}
+      {messageWidget(
+        content,
+        ownBubble,
+        VLThemeTool.colorFromTheme("TextThemeOne", { reversal: true }) ?? "",
+      )}
       <Tail own />
       <span style={{ marginLeft: w(8), marginRight: w(16) }}>{chatHeader()}</span>
     </CellFrame>
@@ -198,7 +202,12 @@ function OpenButton({ onOpen, label, children }: { onOpen: () => void; label: st
 }
 
 /** A picture message. */
-export function ImageCell({ message, onTap, onOpen, onResend }: { message: VlMessageModel } & MediaCellCallbacks) {
+export function ImageCell({
+  message,
+  onTap,
+  onOpen,
+  onResend,
+}: { message: VlMessageModel } & MediaCellCallbacks) {
   const payload = firstPayload(message);
   if (payload === null) return null;
   if (message.isSelf !== 1) {
@@ -266,7 +275,12 @@ export function VideoBubble({ payload, children }: { payload: Payload; children?
 }
 
 /** A video message; its failed mark sends it again like the others. */
-export function VideoCell({ message, onTap, onOpen, onResend }: { message: VlMessageModel } & MediaCellCallbacks) {
+export function VideoCell({
+  message,
+  onTap,
+  onOpen,
+  onResend,
+}: { message: VlMessageModel } & MediaCellCallbacks) {
   const payload = firstPayload(message);
   if (payload === null) return null;
   if (message.isSelf !== 1) {

@@ -1,89 +1,68 @@
-import type { Browser, Page } from "playwright-core";
+import { type BenchContext, type BenchModule, type Figure, median } from "../lib/figures";
+import { openPage, paintedWhen } from "../lib/page";
 
-/** Stands in for the native iOS host: answers the handshake and opens the first route. */
-export function fakeHostScript(route: string, args: unknown): string {
-  return `(() => {
-    let sent = 0;
-    const receive = (message) => window.__vlBridgeReceive(JSON.stringify(message));
-    const reply = (call, result) =>
-      setTimeout(() => receive({ v: 1, channel: call.channel, type: "reply", id: call.id, result }), 0);
-    window.webkit = { messageHandlers: { vlBridge: { postMessage(text) {
-      const call = JSON.parse(text);
-      if (call.type !== "call") return;
-      if (call.channel === "__bridge" && call.method === "hello") {
-        reply(call, { protocol: 1, capabilities: { credentialStore: false },
-          hostInfo: { platform: "ios", buildNumber: "1", machine: "iPhone12,1", systemVersion: "17.5" } });
-        setTimeout(() => receive({ v: 1, channel: "VLPageContainer", type: "call", id: ++sent, method: "openRoute",
-          arguments: { name: ${JSON.stringify(route)}, arguments: ${JSON.stringify(args)}, uniqueId: "bench-1", opaque: true } }), 0);
-        return;
+const runs = 7;
+/** The search home in place (not sliding) with its hot words drawn. */
+const searchFirstScreen =
+  'document.querySelector(\'[data-page="VLSearchPage"][data-phase="shown"] [data-testid="hot-word"]\')';
+const blankFirstScreen = "document.querySelector('[data-first-screen]')";
+
+interface Load {
+  ms: number;
+  /** Gzip bytes of the scripts fetched until then. */
+  jsBytes: number;
+}
+
+async function load(context: BenchContext, url: string, condition: string, cpu: number): Promise<Load> {
+  const bench = await openPage(context.browser, "about:blank", { cpu });
+  let jsBytes = 0;
+  let settled = false;
+  bench.page.on("response", (response) => {
+    if (settled || !/\.m?js(\?|$)/.test(new URL(response.url()).pathname)) return;
+    jsBytes += Number(response.headers()["content-length"] ?? 0);
+  });
+  await bench.page.goto(url);
+  const ms = Number(await bench.page.evaluate(paintedWhen(condition)));
+  settled = true;
+  await bench.close();
+  return { ms, jsBytes };
+}
+
+/**
+ * Cold start to the first screen in place and painted, the module (started as a host starts it)
+ * against the blank React page, interleaved, median of 7, at 1x and 4x CPU.
+ */
+export const startup: BenchModule = {
+  name: "start-up",
+  async run(context) {
+    const figures: Figure[] = [];
+    for (const cpu of [1, 4]) {
+      const module: Load[] = [];
+      const blank: Load[] = [];
+      for (let i = 0; i < runs; i++) {
+        module.push(
+          await load(context, context.server.moduleUrl("VLSearchPage", {}), searchFirstScreen, cpu),
+        );
+        blank.push(await load(context, context.server.blankUrl, blankFirstScreen, cpu));
       }
-      reply(call, null);
-    } } } };
-  })();`;
-}
-
-/** Records when the first element matching `selector` has been painted, in ms since navigation. */
-export function firstPaintOf(selector: string): string {
-  return `(() => {
-    const seen = () => {
-      if (!document.querySelector(${JSON.stringify(selector)})) return false;
-      requestAnimationFrame(() => { window.__firstScreenMs = performance.now(); });
-      return true;
-    };
-    const observer = new MutationObserver(() => { if (seen()) observer.disconnect(); });
-    document.addEventListener("DOMContentLoaded", () => { if (!seen()) observer.observe(document, { childList: true, subtree: true }); });
-  })();`;
-}
-
-async function timeFirstScreen(browser: Browser, url: string, scripts: string[]): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
-  const page: Page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-  for (const script of scripts) await page.addInitScript(script);
-  await page.goto(url);
-  const handle = await page.waitForFunction(
-    () => (window as { __firstScreenMs?: number }).__firstScreenMs,
-    null,
-    {
-      timeout: 30000,
-    },
-  );
-  const ms = Number(await handle.jsonValue());
-  await context.close();
-  return ms;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-export interface StartupFigures {
-  moduleMs: number;
-  blankMs: number;
-  ratio: number;
-}
-
-/** Median time to the first drawn screen over `runs` cold loads, with 4x CPU throttling. */
-export async function measureStartup(
-  browser: Browser,
-  moduleUrl: string,
-  blankUrl: string,
-  runs = 7,
-): Promise<StartupFigures> {
-  const moduleRuns: number[] = [];
-  const blankRuns: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    moduleRuns.push(
-      await timeFirstScreen(browser, moduleUrl, [
-        fakeHostScript("VLSearchPage", { searchKey: "纪录片" }),
-        firstPaintOf('[data-page="VLSearchPage"]'),
-      ]),
-    );
-    blankRuns.push(await timeFirstScreen(browser, blankUrl, [firstPaintOf("[data-first-screen]")]));
-  }
-  const moduleMs = median(moduleRuns);
-  const blankMs = median(blankRuns);
-  return { moduleMs, blankMs, ratio: moduleMs / blankMs };
-}
+      context.log(`start-up at ${cpu}x: done`);
+      figures.push({
+        name: `start-up to first screen, ${cpu}x CPU`,
+        value: median(module.map((l) => l.ms)),
+        reference: median(blank.map((l) => l.ms)),
+        unit: "ms",
+        goal: "≤ 1.5x",
+      });
+      if (cpu === 1) {
+        figures.push({
+          name: "JS fetched before the first screen, gzip",
+          value: median(module.map((l) => l.jsBytes)) / 1024,
+          reference: median(blank.map((l) => l.jsBytes)) / 1024,
+          unit: "KB",
+          goal: "≤ 120 KB",
+        });
+      }
+    }
+    return figures;
+  },
+};

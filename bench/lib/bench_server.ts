@@ -31,7 +31,12 @@ export interface BenchServer {
 
 const gzipped = new Map<string, Buffer>();
 
-async function sendFile(req: IncomingMessage, res: ServerResponse, file: string, body?: Buffer): Promise<boolean> {
+async function sendFile(
+  req: IncomingMessage,
+  res: ServerResponse,
+  file: string,
+  body?: Buffer,
+): Promise<boolean> {
   const data = body ?? (await readFile(file).catch(() => null));
   if (data === null) return false;
   const zip = /\bgzip\b/.test(String(req.headers["accept-encoding"] ?? ""));
@@ -70,7 +75,10 @@ export async function startBenchServer(): Promise<BenchServer> {
       if (url.pathname === "/" || url.pathname === "/index.html") {
         const route = url.searchParams.get("route") ?? "VLSearchPage";
         const args = JSON.parse(url.searchParams.get("args") ?? "{}") as unknown;
-        const html = moduleHtml.replace("<title></title>", `<title></title>\n    <script>${fakeHostScript(route, args)}</script>`);
+        const html = moduleHtml.replace(
+          "<title></title>",
+          `<title></title>\n    <script>${fakeHostScript(route, args)}</script>`,
+        );
         return sendFile(req, res, "index.html", Buffer.from(html));
       }
       if (url.pathname.startsWith("/blank/")) {

@@ -59,6 +59,9 @@ export interface Task {
   duration: number;
 }
 
+/** The names a main-thread task goes by across Chromium versions. */
+const taskNames = new Set(["RunTask", "ThreadControllerImpl::RunTask"]);
+
 interface TraceEvent {
   name: string;
   ph: string;
@@ -90,9 +93,18 @@ export async function traceTasks(
       .filter((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain")
       .map((e) => `${e.pid}:${e.tid}`),
   );
-  const tasks = traceEvents
-    .filter((e) => e.ph === "X" && e.name === "RunTask" && main.has(`${e.pid}:${e.tid}`))
-    .map((e) => ({ start: e.ts / 1000, duration: (e.dur ?? 0) / 1000 }));
+  const tasks: Task[] = [];
+  const open = new Map<string, number[]>();
+  for (const e of traceEvents) {
+    const thread = `${e.pid}:${e.tid}`;
+    if (!taskNames.has(e.name) || !main.has(thread)) continue;
+    if (e.ph === "X") tasks.push({ start: e.ts / 1000, duration: (e.dur ?? 0) / 1000 });
+    else if (e.ph === "B") open.set(thread, [...(open.get(thread) ?? []), e.ts]);
+    else if (e.ph === "E") {
+      const begun = open.get(thread)?.pop();
+      if (begun !== undefined) tasks.push({ start: begun / 1000, duration: (e.ts - begun) / 1000 });
+    }
+  }
   const marks = new Map<string, number>();
   for (const e of traceEvents) {
     if (e.cat.includes("blink.user_timing") && (e.ph === "R" || e.ph === "I" || e.ph === "n")) {

@@ -1,6 +1,12 @@
 import type { Figure } from "./figures";
 import type { BenchPage } from "./page";
 
+/** One flick: 10 moves of 60 px, 8 ms apart (about 7 px/ms), then 150 ms of glide. */
+const strokeSteps = 10;
+const stepPx = 60;
+const stepMs = 8;
+const glideMs = 150;
+
 export interface FlingResult {
   longTasksOver50: number;
   longestTaskMs: number;
@@ -11,10 +17,10 @@ export interface FlingResult {
 }
 
 /**
- * Flings through the list in `scroller` (a selector) from its top to its end with touch scroll
- * gestures, recording the main thread's long tasks and the intervals between its frames.
+ * Flings through the list in `scroller` (a selector) from its top to its end with touch input,
+ * recording the main thread's long tasks and the intervals between its frames.
  */
-export async function flingThrough(bench: BenchPage, scroller: string, speed = 5000): Promise<FlingResult> {
+export async function flingThrough(bench: BenchPage, scroller: string): Promise<FlingResult> {
   const box = await bench.page.locator(scroller).boundingBox();
   if (!box) throw new Error(`no list: ${scroller}`);
   await bench.page.evaluate(`(() => {
@@ -38,18 +44,23 @@ export async function flingThrough(bench: BenchPage, scroller: string, speed = 5
     ) as Promise<number>;
   let left = await remaining();
   const total = left;
-  // Several strokes, as a thumb does; each runs until its distance is covered.
-  while (left > 4) {
-    await bench.cdp.send("Input.synthesizeScrollGesture", {
-      x: Math.round(box.x + box.width / 2),
-      y: Math.round(box.y + box.height * 0.75),
-      yDistance: -Math.min(left, 6000),
-      speed,
-      gestureSourceType: "touch",
-      preventFling: true,
-    });
+  const x = Math.round(box.x + box.width / 2);
+  const from = Math.round(box.y + box.height * 0.85);
+  let stalled = 0;
+  // Flick after flick, as a thumb does: a fast stroke, a short glide, the next stroke.
+  while (left > 4 && stalled < 3) {
+    await bench.cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y: from }] });
+    for (let i = 1; i <= strokeSteps; i++) {
+      await bench.cdp.send("Input.dispatchTouchEvent", {
+        type: "touchMove",
+        touchPoints: [{ x, y: from - i * stepPx }],
+      });
+      await new Promise((r) => setTimeout(r, stepMs));
+    }
+    await bench.cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await new Promise((r) => setTimeout(r, glideMs));
     const now = await remaining();
-    if (now >= left - 4) break;
+    stalled = now >= left - 4 ? stalled + 1 : 0;
     left = now;
   }
   const record = (await bench.page.evaluate(`new Promise((resolve) => setTimeout(() => {

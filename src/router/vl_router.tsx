@@ -25,6 +25,9 @@ const VLPravicyPage = lazyView(() =>
 const NormalWebviewPage = lazyView(() =>
   import("../features/about/privacy/normal_webview_page").then((m) => m.NormalWebviewPage),
 );
+const VLMessageCenterPage = lazyView(() =>
+  import("../features/message_center/page/vl_message_center_page").then((m) => m.VLMessageCenterPage),
+);
 const VLTagDetailPage = lazyView(() =>
   import("../features/search/page/vl_tag_detail_page").then((m) => m.VLTagDetailPage),
 );
@@ -62,7 +65,10 @@ function buildRouterMap(): Map<string, RouteBuilder> {
       "VLWebviewPage",
       page(webviewArguments, (a) => NormalWebviewPage.render({ title: a.title, url: a.url })),
     ],
-    ["VLMessageCenterPage", page(messageCenterArguments, placeholder("VLMessageCenterPage"))],
+    [
+      "VLMessageCenterPage",
+      page(messageCenterArguments, (a) => VLMessageCenterPage.render({ counterInfo: a.counterInfo })),
+    ],
     ["VLSystemMessagePage", anyArguments(() => <RoutePlaceholder name="VLSystemMessagePage" args={{}} />)],
     ["VLSystemFeedbackPage", page(feedbackArguments, placeholder("VLSystemFeedbackPage"))],
     ["VLNewFollowPage", page(newFollowArguments, placeholder("VLNewFollowPage"))],

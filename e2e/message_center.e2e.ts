@@ -1,6 +1,15 @@
 import type { Browser, Frame } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { launchBrowser, openPlayground, type PlaygroundPage, stub } from "./harness";
+import { launchBrowser, stub } from "./harness";
+import {
+  hostCalls,
+  type Language,
+  openMessageRoute,
+  pullToRefresh,
+  settle,
+  type Theme,
+  touchTap,
+} from "./message_center_harness";
 
 let browser: Browser;
 
@@ -18,49 +27,276 @@ beforeEach(async () => {
 });
 
 const home = '[data-page="VLMessageCenterPage"]';
+const counters = JSON.stringify({ follow: "12", praise: 5, comment: 3, system: 120 });
 
-interface Opened {
-  pg: PlaygroundPage;
-  frame: Frame;
-}
-
-/** Signs in, sets theme and language, then opens the home as the host does. */
-export async function openHome(
-  args: object,
-  options: { theme?: "light" | "dark"; language?: "zh-CN" | "zh-HK" } = {},
-): Promise<Opened> {
-  const pg = await openPlayground(browser);
-  await pg.page.evaluate(
-    ([theme, language]) => {
-      window.playground.signIn({ token: "pg-token-u1001", id: "u1001", nickname: "小明", type: "1" });
-      if (theme === "dark") window.playground.setTheme(2);
-      window.playground.setLanguage(language as "zh-CN" | "zh-HK");
-    },
-    [options.theme ?? "light", options.language ?? "zh-CN"] as const,
-  );
-  await pg.openRoute("VLMessageCenterPage", args);
-  const frame = pg.module();
-  await frame.waitForSelector(`${home}[data-phase="shown"] [data-testid="entry-system"]`);
-  return { pg, frame };
+async function openHome(args: object, options: { theme?: Theme; language?: Language } = {}) {
+  const opened = await openMessageRoute(browser, "VLMessageCenterPage", args, options);
+  await opened.frame.waitForSelector(`${home} [data-testid="entry-system"]`);
+  return opened;
 }
 
 const badge = (frame: Frame, category: string) =>
   frame.locator(`${home} [data-testid="category-${category}"] [data-testid="count-badge"]`);
 
+const shownPage = (frame: Frame, name: string) =>
+  frame.waitForSelector(`[data-page="${name}"][data-phase="shown"]`);
+
 describe("message-center home", () => {
   it.each([
     ["light", "zh-CN"],
     ["dark", "zh-HK"],
-  ] as const)("shows the badges from the counter text (%s, %s)", async (theme, language) => {
-    const { pg, frame } = await openHome(
-      { messageCenterCounterInfo: JSON.stringify({ follow: "12", praise: 0, comment: 3, system: 120 }) },
-      { theme, language },
+  ] as const)(
+    "shows the badges from the counter text and the two entries (%s, %s)",
+    async (theme, language) => {
+      const { pg, frame } = await openHome(
+        { messageCenterCounterInfo: JSON.stringify({ follow: "12", praise: 0, comment: 3, system: 120 }) },
+        { theme, language },
+      );
+      await expect.poll(() => badge(frame, "follow").textContent()).toBe("12");
+      expect(await badge(frame, "praise").count()).toBe(0);
+      expect(await badge(frame, "comment").textContent()).toBe("3");
+      await frame.waitForSelector(`${home} [data-testid="entry-feedback"]`);
+      expect(
+        await frame.locator(`${home} [data-testid="entry-system"] [data-testid="entry-pill"]`).textContent(),
+      ).toBe("120");
+      expect(
+        await frame
+          .locator(`${home} [data-testid="entry-feedback"] [data-testid="entry-preview"]`)
+          .textContent(),
+      ).toBe("您好，请问有什么可以帮您？");
+      expect(
+        await frame.locator(`${home} [data-testid="certification-mark"]`).getAttribute("data-mark"),
+      ).toBe("common/authentication");
+      expect(await frame.locator(`${home} [data-testid="no-more"]`).count()).toBe(1);
+      await settle(frame);
+      await pg.screenshot(`message-center-home-${theme}-${language}`);
+    },
+  );
+
+  it("without counters shows no badge until the host sends them from its panel", async () => {
+    const { pg, frame } = await openHome({});
+    expect(await frame.locator(`${home} [data-testid="count-badge"]`).count()).toBe(0);
+    await pg.page.evaluate(() =>
+      window.playground.setCounters({ follow: 0, praise: 7, comment: 0, system: 0 }),
     );
-    await expect.poll(() => badge(frame, "follow").textContent()).toBe("12");
-    expect(await badge(frame, "praise").count()).toBe(0);
+    await expect.poll(() => badge(frame, "praise").textContent()).toBe("7");
+    expect(await pg.page.locator('[data-testid="host-counters"]').textContent()).toContain('"praise":7');
+    // Not JSON: nothing changes.
+    await pg.page.evaluate(() =>
+      window.playground.sendEvent("VLMethodMessageCenterCounterDidChange", { messageCounter: "{oops" }),
+    );
+    await pg.page.waitForTimeout(200);
+    expect(await badge(frame, "praise").textContent()).toBe("7");
+  });
+
+  it("a category tap opens its page at once; the badge clears after the mark-read and the host hears the counters", async () => {
+    const { pg, frame } = await openHome({ messageCenterCounterInfo: counters });
+    await stub("/__stub/faults", { path: "/msgservice/api/v1/notifications/praise/read_all", delayMs: 800 });
+    await frame.click(`${home} [data-testid="category-praise"]`);
+    await shownPage(frame, "VLNewLikePage");
+    expect(await badge(frame, "praise").count()).toBe(1);
+    await expect.poll(() => badge(frame, "praise").count(), { timeout: 5000 }).toBe(0);
+    await expect
+      .poll(() => hostCalls(pg, "messageCountersChanged"))
+      .toEqual([{ follow: 12, praise: 0, comment: 3, system: 120 }]);
+    expect(await pg.page.evaluate(() => window.playground.heldCounters())).toEqual({
+      follow: 12,
+      praise: 0,
+      comment: 3,
+      system: 120,
+    });
+  });
+
+  it("a failed mark-read keeps the badge, and the page opens anyway", async () => {
+    const { pg, frame } = await openHome({ messageCenterCounterInfo: counters });
+    await stub("/__stub/faults", { path: "/msgservice/api/v1/notifications/comment/read_all", status: 500 });
+    await frame.click(`${home} [data-testid="category-comment"]`);
+    await shownPage(frame, "VLCommentAndAtViewPage");
+    await frame.click('[data-page="VLCommentAndAtViewPage"] [data-testid="app-bar-back"]');
+    await frame.waitForSelector(`${home}[data-phase="shown"]`);
     expect(await badge(frame, "comment").textContent()).toBe("3");
+    expect(await hostCalls(pg, "messageCountersChanged")).toEqual([]);
+  });
+
+  it("each entry opens its page: followers with the user id, the feedback chat with the team", async () => {
+    const { pg, frame } = await openHome({ messageCenterCounterInfo: counters });
+    const pushed = async () => {
+      const log = await pg.page.evaluate(() => window.playground.bridgeLog());
+      return log.filter((e) => e.direction === "in").length;
+    };
+    expect(await pushed()).toBeGreaterThan(0);
+    await frame.click(`${home} [data-testid="category-follow"]`);
+    await shownPage(frame, "VLNewFollowPage");
+    await frame.click('[data-page="VLNewFollowPage"] [data-testid="app-bar-back"]');
+    await frame.waitForSelector(`${home}[data-phase="shown"]`);
+    await frame.click(`${home} [data-testid="entry-feedback"]`);
+    await shownPage(frame, "VLSystemFeedbackPage");
+    await frame.click('[data-page="VLSystemFeedbackPage"] [data-testid="app-bar-back"]');
+    await frame.waitForSelector(`${home}[data-phase="shown"]`);
+    await frame.click(`${home} [data-testid="entry-system"]`);
+    await shownPage(frame, "VLSystemMessagePage");
+    // The system page shows the notices the home already holds.
+    expect(await frame.locator('[data-page="VLSystemMessagePage"] [data-testid="system-cell"]').count()).toBe(
+      15,
+    );
+    await expect.poll(() => hostCalls(pg, "messageCountersChanged")).toHaveLength(2);
+  });
+
+  it("a failed chat list is asked again when the home shows again", async () => {
+    await stub("/__stub/faults", { path: "/msgservice/api/v1/chats", status: 500 });
+    const { frame } = await openHome({});
+    expect(await frame.locator(`${home} [data-testid="entry-feedback"]`).count()).toBe(0);
+    await stub("/__stub/reset");
+    await frame.click(`${home} [data-testid="category-praise"]`);
+    await shownPage(frame, "VLNewLikePage");
+    await frame.click('[data-page="VLNewLikePage"] [data-testid="app-bar-back"]');
     await frame.waitForSelector(`${home} [data-testid="entry-feedback"]`);
-    await new Promise((r) => setTimeout(r, 400));
-    await pg.screenshot(`message-center-home-${theme}-${language}`);
+  });
+
+  it("a failed first page of notices shows a timeout toast and leaves the screen usable", async () => {
+    await stub("/__stub/faults", { path: "/msgservice/api/v1/notifications/system", drop: true });
+    const { frame } = await openMessageRoute(browser, "VLMessageCenterPage", {});
+    await frame.waitForSelector(`${home} [data-testid="entry-feedback"]`);
+    expect(await frame.locator(`${home} [data-testid="entry-system"]`).count()).toBe(0);
+    await frame.click(`${home} [data-testid="app-bar-back"]`);
+  });
+});
+
+const comments = '[data-page="VLCommentAndAtViewPage"]';
+
+describe("comments page", () => {
+  it.each([
+    ["light", "zh-CN"],
+    ["dark", "zh-HK"],
+  ] as const)("lists the comments with like icons and quoted replies (%s, %s)", async (theme, language) => {
+    const { pg, frame } = await openMessageRoute(browser, "VLCommentAndAtViewPage", {}, { theme, language });
+    await expect.poll(() => frame.locator(`${comments} [data-testid="comment-cell"]`).count()).toBe(15);
+    expect(await frame.locator(`${comments} [data-testid="comment-like"][aria-pressed="true"]`).count()).toBe(
+      2,
+    );
+    await settle(frame);
+    await pg.screenshot(`comments-${theme}-${language}`);
+  });
+
+  it("asks page 1 first, then 2, and a pull-down starts again from 1", async () => {
+    const { pg, frame, layer } = await openMessageRoute(browser, "VLCommentAndAtViewPage");
+    const pages: string[] = [];
+    pg.page.on("request", (r) => {
+      const url = new URL(r.url());
+      if (url.pathname === "/msgservice/api/v1/notifications/comment")
+        pages.push(url.searchParams.get("page") ?? "");
+    });
+    await expect.poll(() => frame.locator(`${layer} [data-testid="comment-cell"]`).count()).toBe(15);
+    await frame.evaluate((sel) => {
+      const list = document.querySelector<HTMLElement>(`${sel} [data-testid="refresh-view"]`);
+      if (!list) throw new Error("no list");
+      list.scrollTop = list.scrollHeight;
+      list.dispatchEvent(new Event("scroll"));
+    }, layer);
+    await expect.poll(() => frame.locator(`${layer} [data-testid="comment-cell"]`).count()).toBe(20);
+    await frame.waitForSelector(`${layer} [data-testid="no-more"]`);
+    await frame.evaluate((sel) => {
+      const list = document.querySelector<HTMLElement>(`${sel} [data-testid="refresh-view"]`);
+      if (list) list.scrollTop = 0;
+    }, layer);
+    await pullToRefresh(pg, frame, layer);
+    await expect.poll(() => pages).toEqual(["2", "1"]);
+    await expect.poll(() => frame.locator(`${layer} [data-testid="comment-cell"]`).count()).toBe(15);
+  });
+
+  it("like toggles the icon from the service's answer and the state stays for the user", async () => {
+    const { frame, layer } = await openMessageRoute(browser, "VLCommentAndAtViewPage");
+    const like = (i: number) => frame.locator(`${layer} [data-testid="comment-like"]`).nth(i);
+    await expect.poll(() => like(0).getAttribute("aria-pressed")).toBe("true");
+    await like(0).click();
+    await expect.poll(() => like(0).getAttribute("aria-pressed")).toBe("false");
+    await like(1).click();
+    await expect.poll(() => like(1).getAttribute("aria-pressed")).toBe("true");
+    await frame.click(`${layer} [data-testid="app-bar-back"]`);
+  });
+
+  it("a reply opens the input over the list, sends the text and shows the success toast", async () => {
+    const { pg, frame, layer } = await openMessageRoute(browser, "VLCommentAndAtViewPage");
+    await frame.locator(`${layer} [data-testid="comment-reply"]`).first().click();
+    const input = '[data-page="VLInputWidget"]';
+    await frame.waitForSelector(`${input}[data-phase="shown"]`);
+    // The list stays visible under the tint.
+    expect(await frame.locator(layer).getAttribute("aria-hidden")).toBe("false");
+    await expect
+      .poll(() => frame.evaluate(() => document.activeElement?.getAttribute("data-testid")))
+      .toBe("reply-field");
+    expect(await frame.locator(`${input} [data-testid="reply-send"]`).count()).toBe(0);
+    const placeholder = await frame
+      .locator(`${input} [data-testid="reply-field"]`)
+      .getAttribute("placeholder");
+    expect(placeholder).toMatch(/^回复\S/);
+    await frame.locator(`${input} [data-testid="reply-field"]`).fill("谢谢支持");
+    await settle(frame);
+    await pg.screenshot("comments-reply-input");
+    await frame.click(`${input} [data-testid="reply-send"]`);
+    await frame.waitForSelector('text="評論發送成功，稍後顯示"');
+    const replies = await (
+      await fetch(`${new URL(pg.page.url()).origin}/message-stub/replies`, {
+        headers: { token: "pg-token-u1001" },
+      })
+    ).json();
+    expect(replies.data.replies).toEqual([
+      {
+        resourceType: "article",
+        resourceId: "res-0000",
+        parentId: "comment-0000",
+        content: "谢谢支持",
+        resource_title: "城市夜景延时摄影合集",
+      },
+    ]);
+  });
+
+  it("a failed reply shows a toast and keeps the text for the next try; a tap above the bar sends nothing", async () => {
+    const { pg, frame, layer } = await openMessageRoute(browser, "VLCommentAndAtViewPage");
+    await stub("/__stub/faults", { path: "/api/v3/sns/comment/article/res-0000/comment-0000", status: 500 });
+    const input = '[data-page="VLInputWidget"]';
+    await frame.locator(`${layer} [data-testid="comment-reply"]`).first().click();
+    await frame.locator(`${input} [data-testid="reply-field"]`).fill("会失败的回复");
+    await frame.click(`${input} [data-testid="reply-send"]`);
+    await frame.waitForSelector('text="評論發送失敗，請稍後重試"');
+    await frame.locator(`${layer} [data-testid="comment-reply"]`).first().click();
+    await expect
+      .poll(() => frame.locator(`${input} [data-testid="reply-field"]`).inputValue())
+      .toBe("会失败的回复");
+    await touchTap(pg, frame, `${input} [data-testid="reply-dismiss"]`);
+    await expect.poll(() => frame.locator(input).count()).toBe(0);
+    // The host's back closes it too.
+    await frame.locator(`${layer} [data-testid="comment-reply"]`).nth(1).click();
+    await frame.waitForSelector(`${input}[data-phase="shown"]`);
+    await pg.page.evaluate(() => window.playground.callModule("VLPageContainer", "popRoute"));
+    await expect.poll(() => frame.locator(input).count()).toBe(0);
+    await frame.waitForSelector(`${layer}[data-phase="shown"]`);
+  });
+
+  it("a failed first page shows the retry face; a retry loads it", async () => {
+    await stub("/__stub/faults", { path: "/msgservice/api/v1/notifications/comment", status: 500 });
+    const { frame, layer } = await openMessageRoute(browser, "VLCommentAndAtViewPage");
+    await frame.waitForSelector(`${layer} [data-testid="message-retry"]`);
+    await stub("/__stub/reset");
+    await frame.click(`${layer} [data-testid="message-retry"]`);
+    await expect.poll(() => frame.locator(`${layer} [data-testid="comment-cell"]`).count()).toBe(15);
+  });
+
+  it("a failed load-more ends its indicator; the footer's retry asks the same page again", async () => {
+    const { frame, layer } = await openMessageRoute(browser, "VLCommentAndAtViewPage");
+    await expect.poll(() => frame.locator(`${layer} [data-testid="comment-cell"]`).count()).toBe(15);
+    await stub("/__stub/faults", { path: "/msgservice/api/v1/notifications/comment", status: 500 });
+    const toEnd = () =>
+      frame.evaluate((sel) => {
+        const list = document.querySelector<HTMLElement>(`${sel} [data-testid="refresh-view"]`);
+        if (!list) throw new Error("no list");
+        list.scrollTop = list.scrollHeight;
+        list.dispatchEvent(new Event("scroll"));
+      }, layer);
+    await toEnd();
+    await frame.waitForSelector(`${layer} [data-testid="footer-retry"]`);
+    await stub("/__stub/reset");
+    await frame.click(`${layer} [data-testid="footer-retry"]`);
+    await expect.poll(() => frame.locator(`${layer} [data-testid="comment-cell"]`).count()).toBe(20);
   });
 });

@@ -40,6 +40,9 @@ const automation = {
   setDevice: (index: number) => host.setDevice(index),
   setLifecycle: (state: "foreground" | "background") => host.setLifecycle(state),
   reloadModule: (platform?: "ios" | "android") => host.reloadModule(platform),
+  setFlavor: (flavor: string) => host.setFlavor(flavor),
+  setCounters: (counters: { [key: string]: number }) => host.setCounters(counters),
+  heldCounters: () => host.heldCounters(),
 };
 
 declare global {

@@ -28,6 +28,18 @@ const NormalWebviewPage = lazyView(() =>
 const VLMessageCenterPage = lazyView(() =>
   import("../features/message_center/page/vl_message_center_page").then((m) => m.VLMessageCenterPage),
 );
+const VLSystemMessagePage = lazyView(() =>
+  import("../features/message_center/page/vl_system_message_page").then((m) => m.VLSystemMessagePage),
+);
+const VLNewFollowPage = lazyView(() =>
+  import("../features/message_center/page/vl_new_follow_page").then((m) => m.VLNewFollowPage),
+);
+const VLNewLikePage = lazyView(() =>
+  import("../features/message_center/page/vl_new_like_page").then((m) => m.VLNewLikePage),
+);
+const VLCommentPage = lazyView(() =>
+  import("../features/message_center/page/vl_comment_page").then((m) => m.VLCommentPage),
+);
 const VLTagDetailPage = lazyView(() =>
   import("../features/search/page/vl_tag_detail_page").then((m) => m.VLTagDetailPage),
 );
@@ -69,14 +81,11 @@ function buildRouterMap(): Map<string, RouteBuilder> {
       "VLMessageCenterPage",
       page(messageCenterArguments, (a) => VLMessageCenterPage.render({ counterInfo: a.counterInfo })),
     ],
-    ["VLSystemMessagePage", anyArguments(() => <RoutePlaceholder name="VLSystemMessagePage" args={{}} />)],
+    ["VLSystemMessagePage", anyArguments(() => VLSystemMessagePage.render({}))],
     ["VLSystemFeedbackPage", page(feedbackArguments, placeholder("VLSystemFeedbackPage"))],
-    ["VLNewFollowPage", page(newFollowArguments, placeholder("VLNewFollowPage"))],
-    ["VLNewLikePage", anyArguments(() => <RoutePlaceholder name="VLNewLikePage" args={{}} />)],
-    [
-      "VLCommentAndAtViewPage",
-      anyArguments(() => <RoutePlaceholder name="VLCommentAndAtViewPage" args={{}} />),
-    ],
+    ["VLNewFollowPage", page(newFollowArguments, () => VLNewFollowPage.render({}))],
+    ["VLNewLikePage", anyArguments(() => VLNewLikePage.render({}))],
+    ["VLCommentAndAtViewPage", anyArguments(() => VLCommentPage.render({}))],
     ["VLVideoPlayPage", transparent(videoArguments, placeholder("VLVideoPlayPage"))],
     [
       "VLPicViewPage",

@@ -361,7 +361,7 @@ describe("values the bridge cannot represent", () => {
     ["a symbol key", { [Symbol("s")]: 1 }],
     ["NaN", { n: Number.NaN }],
     ["Infinity", [Number.POSITIVE_INFINITY]],
-    ["undefined inside", { u: undefined }],
+    ["undefined in a list", [1, undefined]],
     ["a bigint", { b: 1n }],
     ["a list with holes", sparse],
     ["a list with a named member", Object.assign([1], { extra: true })],
@@ -398,7 +398,12 @@ describe("values the bridge cannot represent", () => {
   );
 
   it("accepts what stays within the bounds: 32 levels, a list of plain values, constructor keys", async () => {
-    const good: unknown[] = [deep(31), [1, "a", null, true, { b: [] }], { constructor: "c", prototype: 1 }];
+    const good: unknown[] = [
+      deep(31),
+      [1, "a", null, true, { b: [] }],
+      { constructor: "c", prototype: 1 },
+      { absent: undefined },
+    ];
     for (const [i, value] of good.entries())
       host.deliver({ v: 1, channel: "fz", type: "call", id: i + 1, method: "m", arguments: value });
     await flush();

@@ -51,7 +51,7 @@ function isIndex(key: string, length: number): boolean {
 /**
  * Why `value` is not plain JSON data within the bounds, or null when it is: only null,
  * booleans, finite numbers, strings, dense lists and plain objects whose own keys are
- * enumerable texts holding plain values, no accessors. A cycle shows as a nesting beyond the
+ * enumerable texts holding plain values (or undefined, read as absent), no accessors. A cycle shows as a nesting beyond the
  * depth bound; a branch shared by several members counts once per member, as in its JSON text.
  */
 export function plainJsonFault(value: unknown, charsSoFar = 0): string | null {
@@ -86,6 +86,8 @@ export function plainJsonFault(value: unknown, charsSoFar = 0): string | null {
           if (!descriptor || !("value" in descriptor) || !descriptor.enumerable)
             return `${at}.${shortKey(key)} is not a plain data member`;
           if (key === FORBIDDEN_KEY) return `${at} has the key "${FORBIDDEN_KEY}"`;
+          // An undefined member is an absent one, as in the value's JSON text.
+          if (!isList && descriptor.value === undefined) continue;
           chars += isList ? 1 : key.length + 4;
           stack.push({
             value: descriptor.value,

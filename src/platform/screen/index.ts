@@ -1,3 +1,3 @@
-export { watchPreferredLanguages, watchSystemDark } from "./system_preferences";
+export { preferredLanguages, watchPreferredLanguages, watchSystemDark } from "./system_preferences";
 export { canvasTextMeasurer, type TextMeasureRequest, type TextMeasurer } from "./text_measure";
 export { subscribeWindowMetrics, type WindowMetrics, windowMetrics } from "./window_metrics";

@@ -79,7 +79,9 @@ export async function run(baseUrl: string): Promise<ChatScrollResult> {
     );
     const frame = page.frames().find((f) => f !== page.mainFrame() && new URL(f.url()).pathname === "/");
     if (!frame) throw new Error("the module frame is not there");
-    await frame.waitForSelector('[data-testid="chat-list"] [data-testid="message-cell"]', { timeout: 30_000 });
+    await frame.waitForSelector('[data-testid="chat-list"] [data-testid="message-cell"]', {
+      timeout: 30_000,
+    });
     await page.waitForTimeout(500);
 
     // Given as text: the bundler's helpers for named functions do not exist in the page.

@@ -40,6 +40,9 @@ const VLNewLikePage = lazyView(() =>
 const VLCommentPage = lazyView(() =>
   import("../features/message_center/page/vl_comment_page").then((m) => m.VLCommentPage),
 );
+const VlImChatPage = lazyView(() =>
+  import("../features/im/page/vl_im_chat_page").then((m) => m.VlImChatPage),
+);
 const VLTagDetailPage = lazyView(() =>
   import("../features/search/page/vl_tag_detail_page").then((m) => m.VLTagDetailPage),
 );
@@ -82,7 +85,7 @@ function buildRouterMap(): Map<string, RouteBuilder> {
       page(messageCenterArguments, (a) => VLMessageCenterPage.render({ counterInfo: a.counterInfo })),
     ],
     ["VLSystemMessagePage", anyArguments(() => VLSystemMessagePage.render({}))],
-    ["VLSystemFeedbackPage", page(feedbackArguments, placeholder("VLSystemFeedbackPage"))],
+    ["VLSystemFeedbackPage", page(feedbackArguments, (a) => VlImChatPage.render(a))],
     ["VLNewFollowPage", page(newFollowArguments, () => VLNewFollowPage.render({}))],
     ["VLNewLikePage", anyArguments(() => VLNewLikePage.render({}))],
     ["VLCommentAndAtViewPage", anyArguments(() => VLCommentPage.render({}))],

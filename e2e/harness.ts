@@ -26,11 +26,13 @@ function screenshotPath(name: string): string {
 /** Opens the playground's host page and waits until the module has completed its handshake. */
 export async function openPlayground(
   browser: Browser,
-  options: { query?: string; colorScheme?: "light" | "dark" } = {},
+  options: { query?: string; colorScheme?: "light" | "dark"; hasTouch?: boolean } = {},
 ): Promise<PlaygroundPage> {
   const context = await browser.newContext({
     viewport: { width: 1400, height: 900 },
     colorScheme: options.colorScheme ?? "light",
+    // A touch screen, as a phone has: the page sees touch events, not only pointer events.
+    hasTouch: options.hasTouch ?? false,
   });
   const page = await context.newPage();
   await page.goto(inject("playgroundUrl") + (options.query ?? ""));

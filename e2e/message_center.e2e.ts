@@ -2,10 +2,12 @@ import type { Browser, Frame } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { launchBrowser, stub } from "./harness";
 import {
+  failPath,
   hostCalls,
   type Language,
   openMessageRoute,
   pullToRefresh,
+  scrollToEnd,
   settle,
   type Theme,
   touchTap,
@@ -37,6 +39,10 @@ async function openHome(args: object, options: { theme?: Theme; language?: Langu
 
 const badge = (frame: Frame, category: string) =>
   frame.locator(`${home} [data-testid="category-${category}"] [data-testid="count-badge"]`);
+
+/** How many rows a notification list holds (drawn or not). */
+const rows = async (frame: Frame, layer: string) =>
+  Number(await frame.locator(`${layer} [data-status][data-rows]`).getAttribute("data-rows"));
 
 const shownPage = (frame: Frame, name: string) =>
   frame.waitForSelector(`[data-page="${name}"][data-phase="shown"]`);
@@ -109,7 +115,7 @@ describe("message-center home", () => {
 
   it("a failed mark-read keeps the badge, and the page opens anyway", async () => {
     const { pg, frame } = await openHome({ messageCenterCounterInfo: counters });
-    await stub("/__stub/faults", { path: "/msgservice/api/v1/notifications/comment/read_all", status: 500 });
+    await failPath("/msgservice/api/v1/notifications/comment/read_all");
     await frame.click(`${home} [data-testid="category-comment"]`);
     await shownPage(frame, "VLCommentAndAtViewPage");
     await frame.click('[data-page="VLCommentAndAtViewPage"] [data-testid="app-bar-back"]');
@@ -136,14 +142,12 @@ describe("message-center home", () => {
     await frame.click(`${home} [data-testid="entry-system"]`);
     await shownPage(frame, "VLSystemMessagePage");
     // The system page shows the notices the home already holds.
-    expect(await frame.locator('[data-page="VLSystemMessagePage"] [data-testid="system-cell"]').count()).toBe(
-      15,
-    );
+    expect(await rows(frame, '[data-page="VLSystemMessagePage"]')).toBe(15);
     await expect.poll(() => hostCalls(pg, "messageCountersChanged")).toHaveLength(2);
   });
 
   it("a failed chat list is asked again when the home shows again", async () => {
-    await stub("/__stub/faults", { path: "/msgservice/api/v1/chats", status: 500 });
+    await failPath("/msgservice/api/v1/chats");
     const { frame } = await openHome({});
     expect(await frame.locator(`${home} [data-testid="entry-feedback"]`).count()).toBe(0);
     await stub("/__stub/reset");
@@ -170,7 +174,7 @@ describe("comments page", () => {
     ["dark", "zh-HK"],
   ] as const)("lists the comments with like icons and quoted replies (%s, %s)", async (theme, language) => {
     const { pg, frame } = await openMessageRoute(browser, "VLCommentAndAtViewPage", {}, { theme, language });
-    await expect.poll(() => frame.locator(`${comments} [data-testid="comment-cell"]`).count()).toBe(15);
+    await expect.poll(() => rows(frame, comments)).toBe(15);
     expect(await frame.locator(`${comments} [data-testid="comment-like"][aria-pressed="true"]`).count()).toBe(
       2,
     );
@@ -186,14 +190,14 @@ describe("comments page", () => {
       if (url.pathname === "/msgservice/api/v1/notifications/comment")
         pages.push(url.searchParams.get("page") ?? "");
     });
-    await expect.poll(() => frame.locator(`${layer} [data-testid="comment-cell"]`).count()).toBe(15);
+    await expect.poll(() => rows(frame, layer)).toBe(15);
     await frame.evaluate((sel) => {
       const list = document.querySelector<HTMLElement>(`${sel} [data-testid="refresh-view"]`);
       if (!list) throw new Error("no list");
       list.scrollTop = list.scrollHeight;
       list.dispatchEvent(new Event("scroll"));
     }, layer);
-    await expect.poll(() => frame.locator(`${layer} [data-testid="comment-cell"]`).count()).toBe(20);
+    await expect.poll(() => rows(frame, layer)).toBe(20);
     await frame.waitForSelector(`${layer} [data-testid="no-more"]`);
     await frame.evaluate((sel) => {
       const list = document.querySelector<HTMLElement>(`${sel} [data-testid="refresh-view"]`);
@@ -201,23 +205,23 @@ describe("comments page", () => {
     }, layer);
     await pullToRefresh(pg, frame, layer);
     await expect.poll(() => pages).toEqual(["2", "1"]);
-    await expect.poll(() => frame.locator(`${layer} [data-testid="comment-cell"]`).count()).toBe(15);
+    await expect.poll(() => rows(frame, layer)).toBe(15);
   });
 
   it("like toggles the icon from the service's answer and the state stays for the user", async () => {
-    const { frame, layer } = await openMessageRoute(browser, "VLCommentAndAtViewPage");
+    const { pg, frame, layer } = await openMessageRoute(browser, "VLCommentAndAtViewPage");
     const like = (i: number) => frame.locator(`${layer} [data-testid="comment-like"]`).nth(i);
     await expect.poll(() => like(0).getAttribute("aria-pressed")).toBe("true");
-    await like(0).click();
+    await touchTap(pg, frame, `${layer} [data-testid="comment-like"]`, 0);
     await expect.poll(() => like(0).getAttribute("aria-pressed")).toBe("false");
-    await like(1).click();
+    await touchTap(pg, frame, `${layer} [data-testid="comment-like"]`, 1);
     await expect.poll(() => like(1).getAttribute("aria-pressed")).toBe("true");
     await frame.click(`${layer} [data-testid="app-bar-back"]`);
   });
 
   it("a reply opens the input over the list, sends the text and shows the success toast", async () => {
     const { pg, frame, layer } = await openMessageRoute(browser, "VLCommentAndAtViewPage");
-    await frame.locator(`${layer} [data-testid="comment-reply"]`).first().click();
+    await touchTap(pg, frame, `${layer} [data-testid="comment-reply"]`);
     const input = '[data-page="VLInputWidget"]';
     await frame.waitForSelector(`${input}[data-phase="shown"]`);
     // The list stays visible under the tint.
@@ -253,20 +257,20 @@ describe("comments page", () => {
 
   it("a failed reply shows a toast and keeps the text for the next try; a tap above the bar sends nothing", async () => {
     const { pg, frame, layer } = await openMessageRoute(browser, "VLCommentAndAtViewPage");
-    await stub("/__stub/faults", { path: "/api/v3/sns/comment/article/res-0000/comment-0000", status: 500 });
+    await failPath("/api/v3/sns/comment/article/res-0000/comment-0000");
     const input = '[data-page="VLInputWidget"]';
-    await frame.locator(`${layer} [data-testid="comment-reply"]`).first().click();
+    await touchTap(pg, frame, `${layer} [data-testid="comment-reply"]`);
     await frame.locator(`${input} [data-testid="reply-field"]`).fill("会失败的回复");
     await frame.click(`${input} [data-testid="reply-send"]`);
     await frame.waitForSelector('text="評論發送失敗，請稍後重試"');
-    await frame.locator(`${layer} [data-testid="comment-reply"]`).first().click();
+    await touchTap(pg, frame, `${layer} [data-testid="comment-reply"]`);
     await expect
       .poll(() => frame.locator(`${input} [data-testid="reply-field"]`).inputValue())
       .toBe("会失败的回复");
     await touchTap(pg, frame, `${input} [data-testid="reply-dismiss"]`);
     await expect.poll(() => frame.locator(input).count()).toBe(0);
     // The host's back closes it too.
-    await frame.locator(`${layer} [data-testid="comment-reply"]`).nth(1).click();
+    await touchTap(pg, frame, `${layer} [data-testid="comment-reply"]`, 1);
     await frame.waitForSelector(`${input}[data-phase="shown"]`);
     await pg.page.evaluate(() => window.playground.callModule("VLPageContainer", "popRoute"));
     await expect.poll(() => frame.locator(input).count()).toBe(0);
@@ -274,18 +278,18 @@ describe("comments page", () => {
   });
 
   it("a failed first page shows the retry face; a retry loads it", async () => {
-    await stub("/__stub/faults", { path: "/msgservice/api/v1/notifications/comment", status: 500 });
+    await failPath("/msgservice/api/v1/notifications/comment");
     const { frame, layer } = await openMessageRoute(browser, "VLCommentAndAtViewPage");
     await frame.waitForSelector(`${layer} [data-testid="message-retry"]`);
     await stub("/__stub/reset");
     await frame.click(`${layer} [data-testid="message-retry"]`);
-    await expect.poll(() => frame.locator(`${layer} [data-testid="comment-cell"]`).count()).toBe(15);
+    await expect.poll(() => rows(frame, layer)).toBe(15);
   });
 
   it("a failed load-more ends its indicator; the footer's retry asks the same page again", async () => {
-    const { frame, layer } = await openMessageRoute(browser, "VLCommentAndAtViewPage");
-    await expect.poll(() => frame.locator(`${layer} [data-testid="comment-cell"]`).count()).toBe(15);
-    await stub("/__stub/faults", { path: "/msgservice/api/v1/notifications/comment", status: 500 });
+    const { pg, frame, layer } = await openMessageRoute(browser, "VLCommentAndAtViewPage");
+    await expect.poll(() => rows(frame, layer)).toBe(15);
+    await failPath("/msgservice/api/v1/notifications/comment");
     const toEnd = () =>
       frame.evaluate((sel) => {
         const list = document.querySelector<HTMLElement>(`${sel} [data-testid="refresh-view"]`);
@@ -296,7 +300,150 @@ describe("comments page", () => {
     await toEnd();
     await frame.waitForSelector(`${layer} [data-testid="footer-retry"]`);
     await stub("/__stub/reset");
-    await frame.click(`${layer} [data-testid="footer-retry"]`);
-    await expect.poll(() => frame.locator(`${layer} [data-testid="comment-cell"]`).count()).toBe(20);
+    await touchTap(pg, frame, `${layer} [data-testid="footer-retry"]`);
+    await expect.poll(() => rows(frame, layer)).toBe(20);
+  });
+});
+
+const likes = '[data-page="VLNewLikePage"]';
+const follows = '[data-page="VLNewFollowPage"]';
+const system = '[data-page="VLSystemMessagePage"]';
+
+describe("likes and followers", () => {
+  it.each([
+    ["light", "zh-CN"],
+    ["dark", "zh-HK"],
+  ] as const)("likes page to the end, dropping likes without a user (%s, %s)", async (theme, language) => {
+    const { pg, frame } = await openMessageRoute(browser, "VLNewLikePage", {}, { theme, language });
+    await expect.poll(() => rows(frame, likes)).toBe(13);
+    expect(await frame.locator(`${likes} [data-testid="cell-action"]`).nth(3).textContent()).toMatch(
+      language === "zh-CN" ? /^赞了你的短视频 {2}/ : /^讚了你的短視頻 {2}/,
+    );
+    await settle(frame);
+    await pg.screenshot(`likes-${theme}-${language}`);
+    await scrollToEnd(frame, likes);
+    await expect.poll(() => rows(frame, likes)).toBe(28);
+    await scrollToEnd(frame, likes);
+    await expect.poll(() => rows(frame, likes)).toBe(32);
+    await frame.waitForSelector(`${likes} [data-status="noMore"] [data-testid="no-more"]`);
+  });
+
+  it("a liker's avatar opens the host's user page with the user's type and id", async () => {
+    const { pg, frame } = await openMessageRoute(browser, "VLNewLikePage");
+    await touchTap(pg, frame, `${likes} [data-testid="cell-avatar"]`);
+    await expect.poll(() => hostCalls(pg, "VLOpenUserPage")).toEqual([{ type: "1", userid: "fan-0100" }]);
+    await pg.page.evaluate(() => window.playground.closeSheet());
+    await touchTap(pg, frame, `${likes} [data-testid="like-cell"]`);
+    await expect
+      .poll(() => hostCalls(pg, "VLOpenUserPage"))
+      .toEqual([
+        { type: "1", userid: "fan-0100" },
+        { type: "article", userid: "res-0000" },
+      ]);
+  });
+
+  it.each([
+    ["light", "zh-CN"],
+    ["dark", "zh-HK"],
+  ] as const)("followers page to the end (%s, %s)", async (theme, language) => {
+    const { pg, frame } = await openMessageRoute(
+      browser,
+      "VLNewFollowPage",
+      { userId: "u1001" },
+      { theme, language },
+    );
+    await expect.poll(() => rows(frame, follows)).toBe(15);
+    await settle(frame);
+    await pg.screenshot(`followers-${theme}-${language}`);
+    await scrollToEnd(frame, follows);
+    await expect.poll(() => rows(frame, follows)).toBe(30);
+    await scrollToEnd(frame, follows);
+    await expect.poll(() => rows(frame, follows)).toBe(40);
+    await frame.waitForSelector(`${follows} [data-status="noMore"]`);
+  });
+
+  it("follow back and unfollow flip the button, also for a follower without a favors record", async () => {
+    const { pg, frame } = await openMessageRoute(browser, "VLNewFollowPage", { userId: "u1001" });
+    const button = (i: number) => frame.locator(`${follows} [data-testid="follow-button"]`).nth(i);
+    await expect.poll(() => button(1).getAttribute("aria-pressed")).toBe("true");
+    expect(await button(1).textContent()).toBe("已关注");
+    await touchTap(pg, frame, `${follows} [data-testid="follow-button"]`, 1);
+    await frame.waitForSelector('text="已取消关注"');
+    await expect.poll(() => button(1).getAttribute("aria-pressed")).toBe("false");
+    expect(await button(2).textContent()).toBe("关注");
+    await touchTap(pg, frame, `${follows} [data-testid="follow-button"]`, 2);
+    await expect.poll(() => button(2).getAttribute("aria-pressed")).toBe("true");
+    await touchTap(pg, frame, `${follows} [data-testid="cell-avatar"]`);
+    await expect.poll(() => hostCalls(pg, "VLOpenUserPage")).toEqual([{ type: "user", userid: "fan-0000" }]);
+  });
+
+  it("a failed first page shows the retry face, and a refresh that fails keeps the list", async () => {
+    await failPath("/msgservice/api/v1/notifications/follow");
+    const { pg, frame } = await openMessageRoute(browser, "VLNewFollowPage", {});
+    await frame.waitForSelector(`${follows} [data-testid="message-retry"]`);
+    await settle(frame);
+    await pg.screenshot("followers-retry");
+    await stub("/__stub/reset");
+    await frame.click(`${follows} [data-testid="message-retry"]`);
+    await expect.poll(() => rows(frame, follows)).toBe(15);
+    await failPath("/msgservice/api/v1/notifications/follow");
+    await pullToRefresh(pg, frame, follows);
+    await frame.waitForSelector(`${follows} [data-testid="refresh-view"][data-header="failed"]`);
+    expect(await rows(frame, follows)).toBe(15);
+  });
+});
+
+describe("system notices", () => {
+  it.each([
+    ["light", "zh-CN"],
+    ["dark", "zh-HK"],
+  ] as const)(
+    "opened by the host on its own, loads and pages its notices (%s, %s)",
+    async (theme, language) => {
+      const { pg, frame } = await openMessageRoute(browser, "VLSystemMessagePage", {}, { theme, language });
+      await expect.poll(() => rows(frame, system)).toBe(15);
+      expect(await frame.locator(`${system} [data-testid="system-upgrade"]`).first().textContent()).toBe(
+        "一鍵升级",
+      );
+      expect(await frame.locator(`${system} [data-testid="system-time"]`).first().textContent()).toMatch(
+        /^\d{4}-\d\d-\d\d \d\d:\d\d$/,
+      );
+      await settle(frame);
+      await pg.screenshot(`system-${theme}-${language}`);
+      await scrollToEnd(frame, system);
+      await expect.poll(() => rows(frame, system)).toBe(18);
+      await frame.waitForSelector(`${system} [data-status="noMore"]`);
+    },
+  );
+
+  it("on iOS the upgrade opens the App Store page whatever the link", async () => {
+    const { pg, frame } = await openMessageRoute(browser, "VLSystemMessagePage");
+    await expect.poll(() => rows(frame, system)).toBe(15);
+    await touchTap(pg, frame, `${system} [data-testid="system-cell"]`, 1);
+    await touchTap(pg, frame, `${system} [data-testid="system-cell"]`, 0);
+    await expect.poll(() => hostCalls(pg, "VLOpenAppStore")).toEqual([{ appId: "1481370404" }]);
+  });
+
+  it("on Android the google flavour opens the host's store; another flavour opens the web link", async () => {
+    const { pg, frame } = await openMessageRoute(
+      browser,
+      "VLSystemMessagePage",
+      {},
+      { query: "?platform=android" },
+    );
+    await expect.poll(() => rows(frame, system)).toBe(15);
+    await pg.page.evaluate(() => window.playground.setFlavor("google"));
+    await touchTap(pg, frame, `${system} [data-testid="system-cell"]`, 0);
+    await expect.poll(() => hostCalls(pg, "VLOpenAppStore")).toEqual([{ appId: "" }]);
+    await pg.page.evaluate(() => window.playground.closeSheet());
+    await pg.page.evaluate(() => window.playground.setFlavor("dev"));
+    // The upgrade without a link does nothing.
+    await touchTap(pg, frame, `${system} [data-testid="system-cell"]`, 2);
+    await touchTap(pg, frame, `${system} [data-testid="system-cell"]`, 0);
+    await frame.waitForSelector('[data-page="VLWebviewPage"][data-phase="shown"]');
+    expect(await frame.locator('[data-page="VLWebviewPage"] iframe').getAttribute("src")).toContain(
+      "/test-pages/toaster.html?message=upgrade",
+    );
+    expect(await hostCalls(pg, "VLOpenAppStore")).toHaveLength(1);
   });
 });

@@ -1,6 +1,6 @@
 import type { Browser, Frame } from "playwright-core";
 import { expect } from "vitest";
-import { openPlayground, type PlaygroundPage } from "./harness";
+import { openPlayground, type PlaygroundPage, stub } from "./harness";
 
 export type Theme = "light" | "dark";
 export type Language = "zh-CN" | "zh-HK";
@@ -24,7 +24,7 @@ export async function openMessageRoute(
   args: object = {},
   options: { theme?: Theme; language?: Language; query?: string; signedIn?: boolean } = {},
 ): Promise<OpenedRoute> {
-  const pg = await openPlayground(browser, { query: options.query });
+  const pg = await openPlayground(browser, { query: options.query, hasTouch: true });
   await pg.page.evaluate(
     ([theme, language, user]) => {
       if (user !== null) window.playground.signIn(user);
@@ -87,9 +87,10 @@ export async function touchDrag(
   await cdp.detach();
 }
 
-/** A tap with a real touch (CDP) at the centre of the element. */
-export async function touchTap(pg: PlaygroundPage, frame: Frame, selector: string): Promise<void> {
-  const box = await frame.locator(selector).first().boundingBox();
+/** A tap with a real touch (CDP) at the centre of the element (the `nth` match). */
+export async function touchTap(pg: PlaygroundPage, frame: Frame, selector: string, nth = 0): Promise<void> {
+  await frame.locator(selector).nth(nth).scrollIntoViewIfNeeded();
+  const box = await frame.locator(selector).nth(nth).boundingBox();
   if (!box) throw new Error(`${selector} is not on screen`);
   const cdp = await pg.page.context().newCDPSession(pg.page);
   const touch = [{ x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1 }];
@@ -104,4 +105,9 @@ export async function pullToRefresh(pg: PlaygroundPage, frame: Frame, layer: str
   if (!box) throw new Error("no list");
   const x = box.x + box.width / 2;
   await touchDrag(pg, { x, y: box.y + 40 }, { x, y: box.y + 340 }, 20);
+}
+
+/** Makes the service answer `path` with a failed envelope (HTTP 500, status 500) until reset. */
+export function failPath(path: string): Promise<void> {
+  return stub("/__stub/override", { path, status: 500, body: { status: 500, message: "服务器繁忙" } });
 }

@@ -130,6 +130,7 @@ export function VLCommentPage() {
         emptyText={localizedStringWithKey("message_new_comment_none")}
         background="backgroundThemeCard"
         cell={(info) => <CommentCell info={info} controller={controller} onReply={reply} />}
+        estimateHeight={170}
         testId="comment-list"
       />
     </div>

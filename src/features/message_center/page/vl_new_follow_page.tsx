@@ -67,6 +67,7 @@ export function VLNewFollowPage() {
         emptyText={localizedStringWithKey("message_new_fans_none")}
         background="backgroundThemeCard"
         cell={(info) => <FollowCell info={info} controller={controller} />}
+        estimateHeight={88}
         testId="follow-list"
       />
     </div>

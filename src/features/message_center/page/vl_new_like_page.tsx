@@ -52,6 +52,7 @@ export function VLNewLikePage() {
         emptyText={localizedStringWithKey("message_new_like_none")}
         background="appbarColor"
         cell={(info) => <LikeCell info={info} controller={controller} />}
+        estimateHeight={96}
         testId="like-list"
       />
     </div>

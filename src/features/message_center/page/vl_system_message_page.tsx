@@ -73,6 +73,7 @@ function SystemNotices({ controller }: { controller: VLMessageCenterController }
             {systemCell(info)}
           </button>
         )}
+        estimateHeight={150}
         testId="system-list"
       />
     </div>

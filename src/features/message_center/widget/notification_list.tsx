@@ -2,6 +2,7 @@ import { createContext, type ReactNode, useContext } from "react";
 import { useAppState, useBind } from "../../../platform/reactive";
 import { colorFromTheme } from "../../../theme/vl_theme_tool";
 import { CustomFooter, type RefreshFooterProps, VlRefreshView } from "../../../ui/vl_refresh_view";
+import { WindowedList } from "../../../ui/windowed_list";
 import { PageStatus } from "../controller/vl_base_controller";
 import type { VLNotificationListController } from "../controller/vl_notification_list_controller";
 import type { VlBaseMessageInfo } from "../model/vl_base_message_info";
@@ -26,24 +27,8 @@ function RetryingFooter({ phase }: RefreshFooterProps) {
   );
 }
 
-/** The rows of a notification list, in list order. */
-function NotificationRows({
-  list,
-  cell,
-}: {
-  list: readonly VlBaseMessageInfo[];
-  cell: (info: VlBaseMessageInfo, index: number) => ReactNode;
-}) {
-  return (
-    <>
-      {list.map((info, i) => (
-        <div key={info.id ?? `row-${i}`} data-testid="notification-row">
-          {cell(info, i)}
-        </div>
-      ))}
-    </>
-  );
-}
+/** A notification's key: its id, or its place in the list when it has none. */
+const rowKey = (info: VlBaseMessageInfo, index: number) => info.id ?? `row-${index}`;
 
 export interface NotificationListProps {
   controller: VLNotificationListController;
@@ -52,15 +37,24 @@ export interface NotificationListProps {
   /** Theme colour name behind the list. */
   background: string;
   cell: (info: VlBaseMessageInfo, index: number) => ReactNode;
+  /** A cell's usual height in pixels; drawn cells are measured. */
+  estimateHeight: number;
   testId: string;
 }
 
 /**
  * The body every notification page shares: the blank face until the first page, the retry
- * face when it failed, then the pull-to-refresh list with its empty text, its cells and the
- * no-more footer at the end.
+ * face when it failed, then the pull-to-refresh list with its empty text, its cells (only those
+ * near the viewport are drawn) and the no-more footer at the end.
  */
-export function NotificationList({ controller, emptyText, background, cell, testId }: NotificationListProps) {
+export function NotificationList({
+  controller,
+  emptyText,
+  background,
+  cell,
+  estimateHeight,
+  testId,
+}: NotificationListProps) {
   useAppState();
   useBind(controller);
   const status = controller.pageStatus;
@@ -84,7 +78,12 @@ export function NotificationList({ controller, emptyText, background, cell, test
               <EmptyWidget text={emptyText} />
             </div>
           ) : (
-            <NotificationRows list={list} cell={cell} />
+            <WindowedList
+              items={list}
+              itemKey={rowKey}
+              estimateHeight={estimateHeight}
+              renderItem={(info, i) => <div data-testid="notification-row">{cell(info, i)}</div>}
+            />
           )}
           {status === PageStatus.noMore && list.length > 0 && <NoMoreWidget />}
         </VlRefreshView>
@@ -97,6 +96,7 @@ export function NotificationList({ controller, emptyText, background, cell, test
       style={{ backgroundColor: colorFromTheme(background) }}
       data-testid={testId}
       data-status={status}
+      data-rows={list.length}
     >
       {body}
     </div>

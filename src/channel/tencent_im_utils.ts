@@ -12,6 +12,8 @@ import {
 import { isJsonObject } from "../platform/json/json_reader";
 import { VLLogUtil } from "../platform/log/vl_log_util";
 import { readMediaFile } from "../platform/media/media_source";
+import { CompressUtil } from "../utils/compress_util";
+import { VLVideoCompress } from "../utils/vl_video_compress";
 
 /** The service's IM signature for `userId`, or null when the request fails or has none. */
 export type UserSignatureSource = (userId: string) => Promise<string | null>;
@@ -136,8 +138,10 @@ export class TencentImUtils {
     path: string,
     options: SendMediaOptions,
   ): Promise<ImSendResult> {
-    const file = await readMediaFile(path);
-    if (file === null) return failure(ImFailure.source, "picture unreadable");
+    const picked = await readMediaFile(path);
+    if (picked === null) return failure(ImFailure.source, "picture unreadable");
+    // The prepared copy lives in memory only and is dropped with this call.
+    const file = await CompressUtil.fileToFile(picked);
     const result = await TencentImUtils.guardSend(() =>
       TencentImUtils.client.sendImage(receiver, file, TencentImUtils.uploadOptions(options)),
     );
@@ -154,8 +158,17 @@ export class TencentImUtils {
     snapshotPath: string,
     options: SendMediaOptions,
   ): Promise<ImSendResult> {
-    const [file, snapshot] = await Promise.all([readMediaFile(path), readMediaFile(snapshotPath)]);
-    if (file === null || snapshot === null) return failure(ImFailure.source, "video unreadable");
+    const [picked, snapshot] = await Promise.all([readMediaFile(path), readMediaFile(snapshotPath)]);
+    if (picked === null || snapshot === null) return failure(ImFailure.source, "video unreadable");
+    let file: File;
+    try {
+      file = await VLVideoCompress.compressVideo(picked, (fraction) =>
+        options.onProgress?.({ stage: "compress", fraction }),
+      );
+    } catch (error) {
+      VLLogUtil.debug(error instanceof Error ? error.message : String(error));
+      return failure(ImFailure.compression, "video compression failed");
+    }
     const result = await TencentImUtils.guardSend(() =>
       TencentImUtils.client.sendVideo(
         receiver,

@@ -4,7 +4,6 @@ import { hostInfo } from "../platform/host_info/host_info";
 import { bindPageContainer, installErrorScope, runApp, setSystemBars } from "../platform/page_container";
 import { VLRouter } from "../router/vl_router";
 import { VLStatusBarUtils } from "../theme/vl_status_bar_utils";
-import { argbToCss } from "../theme/vl_theme_tool";
 import { AppLifecycleObserver } from "./app_lifecycle_observer";
 import { DefaultFirebaseOptions } from "./firebase_options";
 import { MyApp } from "./my_app";
@@ -17,7 +16,7 @@ function main(): void {
   const stack = bindPageContainer(handleGlobalError);
   stack.addObserver(AppLifecycleObserver);
   stack.setRouteFactory(VLRouter.routeFactory);
-  VLStatusBarUtils.setSender((style) => setSystemBars(style, argbToCss(style.navigationBarColor)));
+  VLStatusBarUtils.setSender(setSystemBars);
   // The platform, and with it the Firebase options, is known once the host has introduced itself.
   hostInfo()
     .then((info) => {

@@ -125,6 +125,27 @@ export function setThemeColor(color: string): void {
   themeColorMeta().setAttribute("content", color);
 }
 
+/** The unread counters of the message center, as whole numbers. */
+export interface MessageCounters {
+  follow: number;
+  system: number;
+  comment: number;
+  praise: number;
+}
+
+/**
+ * Tells the host the message center's counters after the module changed them (a category
+ * marked read), so the host's own badges follow without waiting for its next push. A host
+ * without the method answers UNIMPLEMENTED, which only reaches the debug log. Nothing is sent
+ * before the container is bound.
+ */
+export function reportMessageCounters(counters: MessageCounters, onFailure: ErrorSink): void {
+  if (!container) return;
+  container.channel
+    .invokeMethod("messageCountersChanged", { ...counters }, { timeoutMs: 5000 })
+    .catch(onFailure);
+}
+
 function themeColorMeta(): HTMLMetaElement {
   const existing = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
   if (existing) return existing;

@@ -2,9 +2,11 @@ export { installErrorScope, runApp } from "./binding";
 export {
   bindPageContainer,
   handleContainerCall,
+  type MessageCounters,
   type Orientation,
   PAGE_CONTAINER_CHANNEL,
   pageContainer,
+  reportMessageCounters,
   type SystemBarsStyle,
   setPreferredOrientations,
   setSystemBars,

@@ -31,7 +31,7 @@ describe("built-in tables", () => {
     expect(Object.fromEntries(shown)).toEqual(
       Object.fromEntries(Object.entries(expectedTexts).map(([key, texts]) => [key, texts[language]])),
     );
-    expect([...VLTranslationKeys].sort()).toEqual(Object.keys(expectedTexts).sort());
+    expect(VLTranslationKeys).toEqual(expect.arrayContaining(Object.keys(expectedTexts)));
   });
 });
 

@@ -78,12 +78,6 @@ describe("localizedStringWithKey", () => {
     text: string;
   }[] = [
     {
-      title: "no locale shows the key",
-      locale: null,
-      key: "search_common_title",
-      text: "search_common_title",
-    },
-    {
       title: "exact built-in table",
       locale: locale("zh", "CN"),
       key: "mine_messagecenter_newfans",
@@ -223,6 +217,29 @@ describe("updateLocalizedLanguageDatas", () => {
     expect((error as RecordParseError).path).toBe(path);
     expect(utils.languageDatas.size).toBe(0);
     expect(appState.get().locale).toBeNull();
+  });
+});
+
+describe("before the host names a language", () => {
+  it.each([
+    { languages: ["en-US"], text: "热点内容" },
+    { languages: [], text: "热点内容" },
+    { languages: ["fr-FR", "zh-HK"], text: "熱點內容" },
+    { languages: ["zh-TW"], text: "熱點內容" },
+    { languages: ["zh-CN", "zh-HK"], text: "热点内容" },
+  ])("with device languages $languages the first frame shows $text, never the key", ({ languages, text }) => {
+    Object.defineProperty(navigator, "languages", { value: languages, configurable: true });
+    appState.set({ locale: null });
+    expect(localizedStringWithKey("search_home_hot", { local: true })).toBe(text);
+    expect(localizedStringWithKey("search_home_hot")).toBe(text);
+  });
+
+  it("the host's language then decides", () => {
+    Object.defineProperty(navigator, "languages", { value: ["zh-HK"], configurable: true });
+    appState.set({ locale: null });
+    expect(localizedStringWithKey("search_home_history")).toBe("歷史搜索");
+    utils.updateLocalizedLanguageDatas({ languageDatas: {}, localizableLanguage: "zh-CN" });
+    expect(localizedStringWithKey("search_home_history")).toBe("历史搜索");
   });
 });
 

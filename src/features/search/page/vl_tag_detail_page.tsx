@@ -5,14 +5,14 @@ import { useAppState, useController } from "../../../platform/reactive";
 import { VLRouterUtils } from "../../../router/vl_router_utils";
 import { colorFromTheme, VLThemeTool } from "../../../theme/vl_theme_tool";
 import { useTopBarSystemStyle } from "../../../ui/top_bar";
-import { h, insetTop, w } from "../../../ui/units";
+import { insetTop, w } from "../../../ui/units";
 import { textStyleCss, VLFontStyle } from "../../../ui/vl_font_style";
 import { VLLoadAssetImage } from "../../../ui/vl_load_asset_image";
 import { PageStatus } from "../../message_center/controller/vl_base_controller";
 import { EmptyWidget } from "../../message_center/widget/vl_message_center_widget";
 import { VLTagDetailController } from "../controller/vl_tag_detail_controller";
 import { SwitchMode } from "../model/search_mode";
-import { CardBlocks, recordKey, TagGridCell } from "../widget/search_cards";
+import { CardList, TagGridCell } from "../widget/search_cards";
 import { LoadingWidget, NormalSortWidet, SearchRetryWidget, SearchTag } from "../widget/vl_search_widget";
 import { SearchPagedList } from "./search_list_frame";
 import styles from "./vl_tag_detail_page.module.css";
@@ -123,20 +123,9 @@ function Body({ controller }: { controller: VLTagDetailController }) {
           </div>
         ) : (
           <div style={{ padding: `0 ${w(16)}` }}>
-            <CardBlocks
-              items={controller.tagList}
-              estimate={w(78)}
-              className={styles.grid}
-              style={{ rowGap: h(14), columnGap: 7, marginBottom: h(14) }}
-            >
-              {(model, i) => (
-                <TagGridCell
-                  key={recordKey(model)}
-                  model={model}
-                  onTap={() => controller.openCell(model, i)}
-                />
-              )}
-            </CardBlocks>
+            <CardList items={controller.tagList} estimate={156} columns={2} className={styles.gridRow}>
+              {(model, i) => <TagGridCell model={model} onTap={() => controller.openCell(model, i)} />}
+            </CardList>
           </div>
         )}
       </SearchPagedList>

@@ -22,6 +22,8 @@ const SAME_ORIGIN_ENV = [
 export async function buildModule(): Promise<void> {
   for (const key of SAME_ORIGIN_ENV) process.env[key] = "";
   process.env.VITE_IM_MODE = "loopback";
+  // The module opened alone points to the host page that can run it.
+  process.env.VITE_PLAYGROUND_ADDRESS = "/playground/";
   const { build } = await import("vite");
   // Vite builds in development mode unless NODE_ENV is "production", and a test runner sets it
   // to "test": the build the tests serve must be the one `npm start` serves.

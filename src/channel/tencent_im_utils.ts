@@ -12,8 +12,6 @@ import {
 import { isJsonObject } from "../platform/json/json_reader";
 import { VLLogUtil } from "../platform/log/vl_log_util";
 import { readMediaFile } from "../platform/media/media_source";
-import { CompressUtil } from "../utils/compress_util";
-import { VLVideoCompress } from "../utils/vl_video_compress";
 
 /** The service's IM signature for `userId`, or null when the request fails or has none. */
 export type UserSignatureSource = (userId: string) => Promise<string | null>;
@@ -141,6 +139,7 @@ export class TencentImUtils {
     const picked = await readMediaFile(path);
     if (picked === null) return failure(ImFailure.source, "picture unreadable");
     // The prepared copy lives in memory only and is dropped with this call.
+    const { CompressUtil } = await import("../utils/compress_util");
     const file = await CompressUtil.fileToFile(picked);
     const result = await TencentImUtils.guardSend(() =>
       TencentImUtils.client.sendImage(receiver, file, TencentImUtils.uploadOptions(options)),
@@ -160,6 +159,7 @@ export class TencentImUtils {
   ): Promise<ImSendResult> {
     const [picked, snapshot] = await Promise.all([readMediaFile(path), readMediaFile(snapshotPath)]);
     if (picked === null || snapshot === null) return failure(ImFailure.source, "video unreadable");
+    const { VLVideoCompress } = await import("../utils/vl_video_compress");
     let file: File;
     try {
       file = await VLVideoCompress.compressVideo(picked, (fraction) =>

@@ -24,7 +24,7 @@ export async function openMessageRoute(
   args: object = {},
   options: { theme?: Theme; language?: Language; query?: string; signedIn?: boolean } = {},
 ): Promise<OpenedRoute> {
-  const pg = await openPlayground(browser, { query: options.query, hasTouch: true });
+  const pg = await openPlayground(browser, { query: options.query, touch: true });
   await pg.page.evaluate(
     ([theme, language, user]) => {
       if (user !== null) window.playground.signIn(user);

@@ -6,7 +6,6 @@ import { hostInfo } from "../platform/host_info/host_info";
 import { bindPageContainer, installErrorScope, runApp, setSystemBars } from "../platform/page_container";
 import { VLRouter } from "../router/vl_router";
 import { VLStatusBarUtils } from "../theme/vl_status_bar_utils";
-import { argbToCss } from "../theme/vl_theme_tool";
 import { AppInit } from "./app_init";
 import { AppLifecycleObserver } from "./app_lifecycle_observer";
 import { DefaultFirebaseOptions } from "./firebase_options";
@@ -21,7 +20,7 @@ function main(): void {
   const stack = bindPageContainer(handleGlobalError);
   stack.addObserver(AppLifecycleObserver);
   stack.setRouteFactory(VLRouter.routeFactory);
-  VLStatusBarUtils.setSender((style) => setSystemBars(style, argbToCss(style.navigationBarColor)));
+  VLStatusBarUtils.setSender(setSystemBars);
   // Before the handshake completes, so the host's first calls find their handlers.
   AppInit.listenToHost();
   let started = false;

@@ -1,4 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { expectedTexts } from "../../tests/fixtures/expected_texts";
+import { type Language, useLanguage } from "../../tests/fixtures/locale";
 import { RecordParseError } from "../platform/json/json_reader";
 import { appState, type Locale } from "../platform/reactive";
 import { followDeviceLocales, localizedStringWithKey, VLLanguageUtils } from "./vl_language_utils";
@@ -21,6 +23,15 @@ describe("built-in tables", () => {
     expect(VLTranslationKeys).toHaveLength(58);
     expect(zhCN.comment_comment_reply).toBe("回复");
     expect(zhHK.comment_comment_reply).toBe("回覆");
+  });
+
+  it.each<Language>(["zh_CN", "zh_HK"])("give every text the screens use as written, in %s", (language) => {
+    useLanguage(language);
+    const shown = Object.keys(expectedTexts).map((key) => [key, localizedStringWithKey(key)]);
+    expect(Object.fromEntries(shown)).toEqual(
+      Object.fromEntries(Object.entries(expectedTexts).map(([key, texts]) => [key, texts[language]])),
+    );
+    expect(VLTranslationKeys).toEqual(expect.arrayContaining(Object.keys(expectedTexts)));
   });
 });
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { cssOfArgb, expectedColors } from "../../tests/fixtures/expected_colors";
 import { appState } from "../platform/reactive";
 import { MemoryPreferences } from "../platform/storage/preferences";
 import { SpUtil } from "../utils/sp_util";
@@ -27,6 +28,24 @@ describe("colour tables", () => {
     expect(VLColorNames).toHaveLength(38);
     expect(Object.keys(lightPalette).sort()).toEqual([...VLColorNames].sort());
     expect(Object.keys(darkPalette).sort()).toEqual([...VLColorNames].sort());
+  });
+
+  it.each([
+    ["light", VLThemeMode.light],
+    ["dark", VLThemeMode.dark],
+  ] as const)("give every name its %s colour as written", (theme, mode) => {
+    stored.set("vlThemeType", mode);
+    const names = Object.keys(expectedColors);
+    expect(Object.fromEntries(names.map((name) => [name, VLThemeTool.argbFromTheme(name)]))).toEqual(
+      Object.fromEntries(names.map((name) => [name, expectedColors[name][theme]])),
+    );
+    const asCss = (css: string | null) => {
+      const probe = document.createElement("i");
+      probe.style.color = css ?? "";
+      return probe.style.color;
+    };
+    for (const name of names)
+      expect(asCss(VLThemeTool.colorFromTheme(name))).toBe(asCss(cssOfArgb(expectedColors[name][theme])));
   });
 
   it.each([

@@ -5,8 +5,11 @@
  */
 
 const SCHEME = /^[a-z][a-z\d+.-]*:/i;
-/** A "%" that does not start an escape, or a character a URL path cannot hold as it is. */
-const NEEDS_ENCODING = /%(?![\da-f]{2})|[^\w\-.~!$&'()*+,;=:@/%?#[\]]/i;
+/**
+ * A "%" that does not start an escape, or a character a URL path cannot hold as it is (a local
+ * path has no query or fragment, so "?" and "#" are part of a file name).
+ */
+const NEEDS_ENCODING = /%(?![\da-f]{2})|[^\w\-.~!$&'()*+,;=:@/%]/i;
 
 export interface MediaOrigin {
   /** The module's origin, such as "https://appassets.androidplatform.net". */
@@ -31,7 +34,7 @@ export function resolveMediaAddress(value: string, base: MediaOrigin = moduleOri
   try {
     if (SCHEME.test(text)) address = new URL(text);
     else {
-      const path = NEEDS_ENCODING.test(text) ? encodeURI(text.replaceAll("%", "%25")) : text;
+      const path = NEEDS_ENCODING.test(text) ? text.split("/").map(encodeURIComponent).join("/") : text;
       address = new URL(path, `${base.origin}/`);
     }
   } catch {

@@ -2,7 +2,7 @@ import type { VideoPlayerValue } from "../../../platform/media";
 
 /** "mm:ss", or "h:mm:ss" with the hours when there are any; every part at least two digits. */
 export function formatVideoTime(ms: number): string {
-  const total = Math.max(0, Math.floor(ms / 1000));
+  const total = Number.isFinite(ms) && ms > 0 ? Math.floor(ms / 1000) : 0;
   const hours = Math.floor(total / 3600);
   const minutes = Math.floor((total % 3600) / 60);
   const seconds = total % 60;

@@ -105,7 +105,7 @@ export function ZoomableGallery({
       return;
     }
     const point = fromCentre(x, y);
-    setZoom(clampPan(zoomAbout(REST, DOUBLE_TAP_ZOOM, point, [0, 0]), pictureSize(page), page).zoom);
+    setZoom(clampPan(zoomAbout(REST, DOUBLE_TAP_ZOOM, point, point), pictureSize(page), page).zoom);
   };
 
   const bind = useGesture(

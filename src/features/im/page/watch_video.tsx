@@ -7,14 +7,14 @@ import {
   VideoSurface,
 } from "../../../platform/media";
 import { usePage } from "../../../platform/page_container";
-import { VLDiscreteCircle, VLErrorIcon } from "../../../ui/vl_discrete_circle";
+import { VLDiscreteCircle } from "../../../ui/vl_discrete_circle";
 import { VLNetworkImage } from "../../../ui/vl_network_image";
 import { VLScreenUtil } from "../../../utils/vl_screen_util";
 import { VideoPlayerType } from "../model/viewer_types";
 import { DismissiblePage } from "../widget/dismissible_page";
 import { usePlayerValue } from "../widget/use_player_value";
 import { type BoxSize, coverBoxSize } from "../widget/video_layout";
-import { VLMaterialControls } from "../widget/vl_material_controls";
+import { VideoErrorView, VLMaterialControls } from "../widget/vl_material_controls";
 import styles from "./watch_video.module.css";
 
 export type WatchVideoProps =
@@ -91,7 +91,7 @@ function PlayerOrCover({
   }
   // A video that cannot start says so instead of loading for ever; the page can still be
   // dragged away.
-  if (value.errorDescription !== null) return <VLErrorIcon color="#fff" size={42} />;
+  if (value.errorDescription !== null) return <VideoErrorView onBack={onBack} />;
   return props.playerType === VideoPlayerType.network ? (
     <NetworkCover thumbUrl={props.thumbUrl ?? ""} />
   ) : (

@@ -151,12 +151,15 @@ describe("VLMaterialControls", () => {
     expect(screen.getByTestId("video-duration").textContent).toBe("00:00");
   });
 
-  it("an error replaces the controls with the error icon", () => {
+  it("an error replaces the controls with the error icon; the back button stays", () => {
     const player = new FakePlayer();
-    mount(player);
+    const onBack = vi.fn();
+    mount(player, onBack);
     act(() => player.set({ errorDescription: "decode error" }));
     expect(screen.queryByTestId("video-controls")).toBeNull();
     expect(screen.getByTestId("video-error").getAttribute("width")).toBe("42");
+    fireEvent.click(screen.getByTestId("video-back"));
+    expect(onBack).toHaveBeenCalledOnce();
   });
 
   it("the back button closes the page", () => {

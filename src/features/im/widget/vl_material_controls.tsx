@@ -82,13 +82,7 @@ export function VLMaterialControls({ controller, autoPlay, onBack }: VLMaterialC
     }
   };
 
-  if (value.errorDescription !== null) {
-    return (
-      <div className={styles.center}>
-        <VLErrorIcon color="#fff" size={42} />
-      </div>
-    );
-  }
+  if (value.errorDescription !== null) return <VideoErrorView onBack={onBack} />;
 
   // A paused video keeps its controls: a refused autoplay leaves something to press.
   const hidden = hideStuff && value.isPlaying;
@@ -157,17 +151,35 @@ export function VLMaterialControls({ controller, autoPlay, onBack }: VLMaterialC
           {formatVideoTime(value.duration)}
         </span>
       </div>
-      <button
-        type="button"
-        className={`${styles.back} ${styles.fading}`}
-        data-testid="video-back"
-        onClick={(event) => {
-          event.stopPropagation();
-          onBack();
-        }}
-      >
-        <VLLoadAssetImage name="nav_images/icon_nav_back_white" width={w(24)} height={w(24)} />
-      </button>
+      <BackButton className={`${styles.back} ${styles.fading}`} onBack={onBack} />
     </div>
+  );
+}
+
+function BackButton({ className, onBack }: { className: string; onBack: () => void }) {
+  return (
+    <button
+      type="button"
+      className={className}
+      data-testid="video-back"
+      onClick={(event) => {
+        event.stopPropagation();
+        onBack();
+      }}
+    >
+      <VLLoadAssetImage name="nav_images/icon_nav_back_white" width={w(24)} height={w(24)} />
+    </button>
+  );
+}
+
+/** A video that cannot be played: the error mark, and a way out besides dragging the page away. */
+export function VideoErrorView({ onBack }: { onBack: () => void }) {
+  return (
+    <>
+      <div className={styles.center}>
+        <VLErrorIcon color="#fff" size={42} />
+      </div>
+      <BackButton className={styles.back} onBack={onBack} />
+    </>
   );
 }

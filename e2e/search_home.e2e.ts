@@ -41,11 +41,6 @@ async function open(
     const url = new URL(request.url());
     if (url.pathname === searchPath) searches.push(url.searchParams.get("q") ?? "");
   });
-  await pg.page.evaluate(() =>
-    window.playground.sendEvent("VLMethodSaveCdnAddress", {
-      cdn_address: { velvio_cdn_iamge: location.host },
-    }),
-  );
   if (theme === "dark") await pg.page.evaluate(() => window.playground.setTheme(2));
   expect(await pg.openRoute(route, args)).toBe(true);
   const frame = pg.module();
@@ -201,16 +196,24 @@ describe("search home", () => {
     await pg.page.close();
   });
 
-  it("shows an empty result face while the categories fail, and the next search tries again", async () => {
+  it("shows the retry face while the categories fail; the retry and the next search try again", async () => {
     // A dropped connection: the start-up prefetch and every later ask fail.
     await stub("/__stub/faults", { path: categoriesPath, drop: true });
     const { pg, frame, searches } = await open("VLSearchResultPage", {
       searchKey: "美食",
       isResultMode: true,
     });
-    await frame.waitForSelector(`${resultPage} [data-testid="search-result-empty"]`);
+    await pg.page.evaluate(() => window.playground.setLanguage("zh-CN"));
+    const retry = `${resultPage} [data-testid="search-result-retry"]`;
+    await frame.waitForSelector(`${retry}:has-text("网络异常，点击重试")`);
+    await pg.page.evaluate(() => window.playground.setLanguage("zh-HK"));
+    await frame.waitForSelector(`${retry}:has-text("網絡異常，點擊重試")`);
+    expect(await frame.locator(resultPage).textContent()).not.toContain("搜索內容為空");
     expect(searches).toEqual([]);
     await pg.screenshot("search-result-no-categories-light");
+    await frame.click(`${resultPage} [data-testid="search-retry"]`);
+    await frame.waitForSelector(retry);
+    expect(searches).toEqual([]);
 
     await stub("/__stub/faults", { path: categoriesPath });
     await submit(frame, resultPage, "美食");

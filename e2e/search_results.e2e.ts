@@ -39,11 +39,6 @@ async function openResults(
     const url = new URL(request.url());
     if (url.pathname === searchPath) searches.push(url);
   });
-  await pg.page.evaluate(() =>
-    window.playground.sendEvent("VLMethodSaveCdnAddress", {
-      cdn_address: { velvio_cdn_iamge: location.host },
-    }),
-  );
   if (options.theme === "dark") await pg.page.evaluate(() => window.playground.setTheme(2));
   if (options.signedIn) {
     await pg.page.evaluate(() =>
@@ -57,6 +52,9 @@ async function openResults(
 }
 
 const cardsIn = (frame: Frame, list: string) => frame.locator(`${list} [data-testid="search-card"]`);
+/** The cards a list holds; only those near the viewport are drawn. */
+const loadedIn = async (frame: Frame, list: string) =>
+  Number((await frame.locator(`${list} [data-testid="card-list"]`).getAttribute("data-cards")) ?? 0);
 
 async function scrollToEnd(frame: Frame, list: string): Promise<void> {
   await frame.evaluate((selector) => {
@@ -78,15 +76,12 @@ describe("all results", () => {
   it.each(["light", "dark"] as const)("results arrive for a query (%s)", async (theme) => {
     const { pg, frame, searches } = await openResults("美食", { theme });
     await frame.waitForSelector(`${allPage}[data-status="done"]`);
-    expect(await cardsIn(frame, allPage).count()).toBe(15);
+    expect(await loadedIn(frame, allPage)).toBe(15);
     expect(searches[0].searchParams.get("q")).toBe("美食");
     expect(await frame.locator(allPage).getByText("粉丝：", { exact: false }).count()).toBeGreaterThan(0);
     await pg.screenshot(`search-all-${theme}`);
     await scrollToEnd(frame, allPage);
-    await frame.waitForFunction(
-      (s) => document.querySelectorAll(`${s} [data-testid="search-card"]`).length > 15,
-      allPage,
-    );
+    await expect.poll(() => loadedIn(frame, allPage)).toBeGreaterThan(15);
     await pg.screenshot(`search-all-scrolled-${theme}`);
   });
 
@@ -108,11 +103,11 @@ describe("all results", () => {
     const { frame, searches } = await openResults("美食");
     await frame.waitForSelector(`${allPage}[data-status="done"]`);
     await scrollToEnd(frame, allPage);
-    await expect.poll(() => cardsIn(frame, allPage).count()).toBe(26);
+    await expect.poll(() => loadedIn(frame, allPage)).toBe(26);
     await frame.waitForSelector(`${allPage} [data-testid="refresh-view"][data-footer="completed"]`);
     await scrollToEnd(frame, allPage);
     await frame.waitForSelector(`${allPage}[data-status="noMore"]`);
-    expect(await cardsIn(frame, allPage).count()).toBe(26);
+    expect(await loadedIn(frame, allPage)).toBe(26);
     expect(searches.map((u) => u.searchParams.get("page"))).toEqual(["1", "2", "3"]);
   });
 
@@ -229,7 +224,7 @@ describe("failures leave every screen usable", () => {
     await frame.getByText("全部", { exact: true }).first().click();
     await frame.locator(`${allPage} [data-testid="search-retry"]`).click();
     await frame.waitForSelector(`${allPage}[data-status="done"]`);
-    expect(await cardsIn(frame, allPage).count()).toBe(15);
+    expect(await loadedIn(frame, allPage)).toBe(15);
   });
 
   it.each([
@@ -244,11 +239,11 @@ describe("failures leave every screen usable", () => {
     const footer = frame.locator(`${allPage} [data-testid="footer-retry"]`);
     await footer.waitFor({ timeout: 20_000 });
     expect(await footer.textContent()).toBe("Failed");
-    expect(await cardsIn(frame, allPage).count()).toBe(15);
+    expect(await loadedIn(frame, allPage)).toBe(15);
     await pg.screenshot("search-all-footer-failed");
     await stub("/__stub/faults", { path: searchPath });
     await footer.click();
-    await expect.poll(() => cardsIn(frame, allPage).count()).toBe(26);
+    await expect.poll(() => loadedIn(frame, allPage)).toBe(26);
     expect(searches.map((u) => u.searchParams.get("page")).slice(-2)).toEqual(["2", "2"]);
   });
 });

@@ -103,6 +103,7 @@ export class StubService {
   private readonly compiled: CompiledRoute[];
   private faults = new Map<string, Faults>();
   private overrides = new Map<string, Override>();
+  private resetHooks: (() => void)[] = [];
 
   constructor(routes: StubRoute[]) {
     this.compiled = routes.map(compile);
@@ -151,6 +152,12 @@ export class StubService {
   reset(): void {
     this.faults.clear();
     this.overrides.clear();
+    for (const hook of this.resetHooks) hook();
+  }
+
+  /** `hook` runs on every reset, so state kept beside the routes starts over with them. */
+  onReset(hook: () => void): void {
+    this.resetHooks.push(hook);
   }
 
   private find(method: string, path: string) {

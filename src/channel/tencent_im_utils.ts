@@ -1,31 +1,45 @@
 import { VLUserManager } from "../common_data/vl_user_manager";
-import { config } from "../config/config";
-import { HttpUtils } from "../network/http_utils";
+import { MsgService } from "../network/msg_service";
 import { handleGlobalError } from "../platform/errors/global_error";
-import { type ImClient, unavailableImClient } from "../platform/im/im_client";
+import { configuredImClient } from "../platform/im/configured_im_client";
+import {
+  type ImClient,
+  ImFailure,
+  type ImMessage,
+  type ImSendProgress,
+  type ImSendResult,
+} from "../platform/im/im_client";
 import { isJsonObject } from "../platform/json/json_reader";
 import { VLLogUtil } from "../platform/log/vl_log_util";
+import { readMediaFile } from "../platform/media/media_source";
 
 /** The service's IM signature for `userId`, or null when the request fails or has none. */
 export type UserSignatureSource = (userId: string) => Promise<string | null>;
 
 const requestUserSignature: UserSignatureSource = (userId) =>
   new Promise((resolve) => {
-    HttpUtils.post(
-      `${config().messageServiceBase}/api/v1/im/user/signature`,
-      { user_id: userId },
+    MsgService.getUserSignature(
+      userId,
+      () => resolve(null),
       (body) => {
         const data = isJsonObject(body) ? body.data : null;
         const sig = isJsonObject(data) ? data.usersig : null;
         resolve(typeof sig === "string" ? sig : null);
       },
-      () => resolve(null),
     );
   });
 
+/** How a picture or video send identifies its message and reports where it is. */
+export interface SendMediaOptions {
+  clientId: string;
+  onProgress?: (progress: ImSendProgress) => void;
+}
+
+const failure = (code: number, desc: string): ImSendResult => ({ code, desc, message: null });
+
 /** The module's door to the IM service; every answer is reduced to a success flag. */
 export class TencentImUtils {
-  private static client: ImClient = unavailableImClient;
+  private static client: ImClient = configuredImClient();
   private static signature: UserSignatureSource = requestUserSignature;
 
   /** Installs the IM client (the Tencent adapter or the playground's loopback). */
@@ -56,9 +70,16 @@ export class TencentImUtils {
     }
   }
 
-  /** Logs in with the service's signature for `userId`; `onResult` is called exactly once. */
+  /**
+   * Logs in with the service's signature for `userId`; `onResult` is called exactly once.
+   * No user ("" or the "0" of a signed-out caller) gets no login at all.
+   */
   static async loginIm(userId: string, onResult: (ok: boolean) => void): Promise<void> {
     let ok = false;
+    if (userId === "" || userId === "0") {
+      onResult(false);
+      return;
+    }
     try {
       const sig = await TencentImUtils.signature(userId);
       if (sig !== null) {
@@ -88,6 +109,99 @@ export class TencentImUtils {
     } catch (error) {
       handleGlobalError(error);
       return false;
+    }
+  }
+
+  static async checkImLoginStatus(): Promise<boolean> {
+    try {
+      return await TencentImUtils.client.getLoginStatus();
+    } catch (error) {
+      handleGlobalError(error);
+      return false;
+    }
+  }
+
+  /** True when the service accepted the text. */
+  static async sendTextMessage(receiver: string, text: string, clientId: string): Promise<boolean> {
+    const result = await TencentImUtils.guardSend(() =>
+      TencentImUtils.client.sendText(receiver, text, { clientId }),
+    );
+    if (result.code !== 0) VLLogUtil.debug(result.desc);
+    return result.code === 0;
+  }
+
+  /** Sends the picture at `path` (an http(s) or blob: address). */
+  static async sendImageMessage(
+    receiver: string,
+    path: string,
+    options: SendMediaOptions,
+  ): Promise<ImSendResult> {
+    const file = await readMediaFile(path);
+    if (file === null) return failure(ImFailure.source, "picture unreadable");
+    const result = await TencentImUtils.guardSend(() =>
+      TencentImUtils.client.sendImage(receiver, file, TencentImUtils.uploadOptions(options)),
+    );
+    VLLogUtil.debug("图片发送成功");
+    return result;
+  }
+
+  /** Sends the video at `path` with its cover picture at `snapshotPath`. */
+  static async sendVideoMessage(
+    receiver: string,
+    path: string,
+    type: string,
+    duration: number,
+    snapshotPath: string,
+    options: SendMediaOptions,
+  ): Promise<ImSendResult> {
+    const [file, snapshot] = await Promise.all([readMediaFile(path), readMediaFile(snapshotPath)]);
+    if (file === null || snapshot === null) return failure(ImFailure.source, "video unreadable");
+    const result = await TencentImUtils.guardSend(() =>
+      TencentImUtils.client.sendVideo(
+        receiver,
+        { file, type, duration, snapshot },
+        TencentImUtils.uploadOptions(options),
+      ),
+    );
+    VLLogUtil.debug("视频发送成功");
+    return result;
+  }
+
+  /** `onMessage` hears every new message until `removeMsgListener(onMessage)`. */
+  static initMsgListener(onMessage: (message: ImMessage) => void): void {
+    TencentImUtils.removeMsgListener(onMessage);
+    TencentImUtils.listeners.set(onMessage, TencentImUtils.client.onMessage(onMessage));
+  }
+
+  /** Removes only `onMessage`; other listeners keep hearing. */
+  static removeMsgListener(onMessage: (message: ImMessage) => void): void {
+    TencentImUtils.listeners.get(onMessage)?.();
+    TencentImUtils.listeners.delete(onMessage);
+  }
+
+  static async markC2CMessageAsRead(userId: string): Promise<boolean> {
+    try {
+      return await TencentImUtils.client.markRead(userId);
+    } catch (error) {
+      handleGlobalError(error);
+      return false;
+    }
+  }
+
+  private static readonly listeners = new Map<(message: ImMessage) => void, () => void>();
+
+  private static uploadOptions(options: SendMediaOptions) {
+    const { clientId, onProgress } = options;
+    return { clientId, onProgress: (fraction: number) => onProgress?.({ stage: "upload", fraction }) };
+  }
+
+  /** A send that throws is a failed send, never a message left pending. */
+  private static async guardSend(send: () => Promise<ImSendResult>): Promise<ImSendResult> {
+    try {
+      return await send();
+    } catch (error) {
+      handleGlobalError(error);
+      return failure(ImFailure.unavailable, error instanceof Error ? error.message : String(error));
     }
   }
 }

@@ -8,6 +8,7 @@ export class VLUserManager {
   private static instance: VLUserManager | null = null;
 
   user = new VLUser();
+  private listeners = new Set<() => void>();
 
   static getInstance(): VLUserManager {
     VLUserManager.instance ??= new VLUserManager();
@@ -25,13 +26,35 @@ export class VLUserManager {
    */
   updateUserInfoWithObject(map: unknown): void {
     const user = VLUser.fromJson(JsonReader.of(map));
-    this.user = user;
+    this.replace(user);
     if (user.token) setToken(user.token).catch(handleGlobalError);
   }
 
   /** Forgets the user at once; resolves when the stored token is removed. */
   deteledUser(): Promise<void> {
-    this.user = new VLUser();
+    this.replace(new VLUser());
     return removeToken();
+  }
+
+  /**
+   * Tells `listener` whenever the signed-in user becomes another one (sign-in, sign-out, a new
+   * token), so screens can refresh what depends on who asks. Returns its removal.
+   */
+  onUserChanged(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private replace(user: VLUser): void {
+    const changed = (user.token ?? "") !== (this.user.token ?? "");
+    this.user = user;
+    if (!changed) return;
+    for (const listener of [...this.listeners]) {
+      try {
+        listener();
+      } catch (error) {
+        handleGlobalError(error);
+      }
+    }
   }
 }

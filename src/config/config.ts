@@ -50,6 +50,8 @@ export interface ModuleConfig {
   imLoopbackUrl: string;
   /** Origins allowed to deliver host messages over postMessage (the playground's host page). */
   hostOrigins: string[];
+  /** Address of the playground's host page when the playground serves this build; "" otherwise. */
+  playgroundAddress: string;
   firebase: { android: FirebaseOptions | null; ios: FirebaseOptions | null };
 }
 
@@ -105,6 +107,7 @@ export function readConfig(env: Env): ModuleConfig {
     imMode: env.VITE_IM_MODE === "tencent" ? "tencent" : "loopback",
     imLoopbackUrl: env.VITE_IM_LOOPBACK_URL ?? origin().replace(/^http/, "ws") + "/im",
     hostOrigins: (env.VITE_HOST_ORIGINS ?? "").split(",").filter((o) => o.length > 0),
+    playgroundAddress: env.VITE_PLAYGROUND_ADDRESS ?? "",
     firebase: { android: firebaseOptions(env, "ANDROID"), ios: firebaseOptions(env, "IOS") },
   };
 }

@@ -1,5 +1,6 @@
 import { ImageType } from "../features/im/model/viewer_types";
 import { Payload } from "../features/im/model/vl_message_model";
+import { VLMessageCounterInfo } from "../features/message_center/model/vl_message_counter_info";
 import { decodeJson, JsonReader, RecordParseError } from "../platform/json/json_reader";
 
 /**
@@ -21,23 +22,16 @@ export const webviewArguments = (r: JsonReader): WebviewArguments => ({
   url: r.string("url") ?? "",
 });
 
-/** The four unread counters as text, each "0" until the host says otherwise. */
 export interface CounterArguments {
-  counterInfo: { follow: string; system: string; comment: string; praise: string };
+  counterInfo: VLMessageCounterInfo;
 }
 
+/** All four counters "0" until the host says otherwise; a text that is not JSON fails the route. */
 export const messageCenterArguments = (r: JsonReader): CounterArguments => {
   const text = r.string("messageCenterCounterInfo");
-  if (text === null) return { counterInfo: { follow: "0", system: "0", comment: "0", praise: "0" } };
+  if (text === null) return { counterInfo: VLMessageCounterInfo.zero() };
   const counters = JsonReader.of(decodeJson(text, "messageCenterCounterInfo"), "messageCenterCounterInfo");
-  return {
-    counterInfo: {
-      follow: counters.text("follow"),
-      system: counters.text("system"),
-      comment: counters.text("comment"),
-      praise: counters.text("praise"),
-    },
-  };
+  return { counterInfo: VLMessageCounterInfo.fromJson(counters) };
 };
 
 export interface FeedbackArguments {

@@ -36,6 +36,9 @@ const WatchVideo = lazyView(
   () => import("../features/im/page/watch_video").then((m) => m.WatchVideo),
   blackScreen,
 );
+const VlImChatPage = lazyView(() =>
+  import("../features/im/page/vl_im_chat_page").then((m) => m.VlImChatPage),
+);
 const VLTagDetailPage = lazyView(() =>
   import("../features/search/page/vl_tag_detail_page").then((m) => m.VLTagDetailPage),
 );
@@ -75,7 +78,7 @@ function buildRouterMap(): Map<string, RouteBuilder> {
     ],
     ["VLMessageCenterPage", page(messageCenterArguments, placeholder("VLMessageCenterPage"))],
     ["VLSystemMessagePage", anyArguments(() => <RoutePlaceholder name="VLSystemMessagePage" args={{}} />)],
-    ["VLSystemFeedbackPage", page(feedbackArguments, placeholder("VLSystemFeedbackPage"))],
+    ["VLSystemFeedbackPage", page(feedbackArguments, (a) => VlImChatPage.render(a))],
     ["VLNewFollowPage", page(newFollowArguments, placeholder("VLNewFollowPage"))],
     ["VLNewLikePage", anyArguments(() => <RoutePlaceholder name="VLNewLikePage" args={{}} />)],
     [

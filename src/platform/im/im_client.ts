@@ -1,18 +1,64 @@
 import type { Dispose } from "../reactive";
 
+/** Element types of a message's first element. */
+export const ImElemType = { text: 1, image: 3, video: 5 } as const;
+
+/**
+ * One stored size of a received picture, in the order original, large, thumbnail;
+ * `type` 1 original, 2 large, 3 thumbnail (the message service's file kinds).
+ */
+export interface ImImageFile {
+  type: number;
+  url: string;
+  width: number;
+  height: number;
+  /** Bytes. */
+  size: number;
+}
+
+/** A received video: where to play it and its cover picture. */
+export interface ImVideoInfo {
+  url: string;
+  thumbUrl: string;
+  /** Whole seconds. */
+  duration: number;
+  thumbWidth: number;
+  thumbHeight: number;
+}
+
 /** A message as the IM client reports it. */
 export interface ImMessage {
   /** Id of the message; "" when the SDK gave none. */
   id: string;
+  /** The sender's id for this message, the same on every resend of it; "" when it carries none. */
+  clientId: string;
   /** The sender's IM user id. */
   sender: string;
-  /** Element type of the message's first element; 1 is text. */
+  /** Element type of the message's first element (`ImElemType`). */
   elemType: number;
   /** The text element's text, when there is one. */
   text: string | null;
-  /** The SDK's own message object, for the chat's conversion. */
+  /** The picture's sizes, for an image message; empty otherwise. */
+  images: ImImageFile[];
+  /** The video, for a video message. */
+  video: ImVideoInfo | null;
+  /** When the service took the message, milliseconds since the epoch. */
+  time: number;
+  /** The SDK's own message object. */
   raw: unknown;
 }
+
+/** Codes below zero are the module's own, never the SDK's. */
+export const ImFailure = {
+  /** No IM client installed, or the SDK is not ready. */
+  unavailable: -1,
+  /** The picked file could not be prepared for sending. */
+  compression: -2,
+  /** The picked file's address is not one the module reads, or it could not be read. */
+  source: -3,
+  /** The connection went away before the service answered. */
+  disconnected: -4,
+} as const;
 
 /** What a send call answers: code 0 means the message was accepted. */
 export interface ImSendResult {
@@ -22,12 +68,28 @@ export interface ImSendResult {
 }
 
 export interface ImVideo {
-  file: Blob;
+  file: File;
   /** The picker's type text. */
   type: string;
   /** Whole seconds. */
   duration: number;
-  snapshot: Blob;
+  snapshot: File;
+}
+
+export interface ImSendOptions {
+  /**
+   * The caller's id of the message; a resend uses the same id, and the service treats a
+   * repeated id as the same message.
+   */
+  clientId: string;
+  /** Upload progress of a picture or video, 0 to 1. */
+  onProgress?: (fraction: number) => void;
+}
+
+/** Where a picture or video send is: preparing the file, then uploading it; `fraction` 0 to 1. */
+export interface ImSendProgress {
+  stage: "compress" | "upload";
+  fraction: number;
 }
 
 /** The instant-messaging service as the module uses it: one peer, one logged-in user. */
@@ -38,15 +100,19 @@ export interface ImClient {
   logout(): Promise<boolean>;
   setNickname(nickname: string): Promise<boolean>;
   getLoginStatus(): Promise<boolean>;
-  sendText(receiver: string, text: string): Promise<ImSendResult>;
-  sendImage(receiver: string, image: Blob): Promise<ImSendResult>;
-  sendVideo(receiver: string, video: ImVideo): Promise<ImSendResult>;
-  /** Delivers each new message to `listener` until disposed. */
+  sendText(receiver: string, text: string, options: ImSendOptions): Promise<ImSendResult>;
+  sendImage(receiver: string, image: File, options: ImSendOptions): Promise<ImSendResult>;
+  sendVideo(receiver: string, video: ImVideo, options: ImSendOptions): Promise<ImSendResult>;
+  /** Delivers each new message to `listener` until disposed; other listeners are not touched. */
   onMessage(listener: (message: ImMessage) => void): Dispose;
   markRead(userId: string): Promise<boolean>;
 }
 
-const unavailable: ImSendResult = { code: -1, desc: "IM client unavailable", message: null };
+const unavailable: ImSendResult = {
+  code: ImFailure.unavailable,
+  desc: "IM client unavailable",
+  message: null,
+};
 
 /** The client before a real one is installed: everything fails, nothing hangs. */
 export const unavailableImClient: ImClient = {

@@ -109,19 +109,41 @@ export function pageContainer(): PageStack {
   return bound().stack;
 }
 
-/**
- * Sends the system-bar style to the host; `themeColor` (a CSS colour) also goes into
- * `<meta name="theme-color">` for browsers that colour their own bars.
- */
-export function setSystemBars(style: SystemBarsStyle, themeColor?: string): void {
+/** Sends the system-bar style to the host. */
+export function setSystemBars(style: SystemBarsStyle): void {
   const { channel, onError } = bound();
-  if (themeColor !== undefined) themeColorMeta().setAttribute("content", themeColor);
   channel.invokeMethod("setSystemBars", style, { timeoutMs: 5000 }).catch(onError);
 }
 
 export function setPreferredOrientations(orientations: Orientation[]): void {
   const { channel, onError } = bound();
   channel.invokeMethod("setOrientation", { orientations }, { timeoutMs: 5000 }).catch(onError);
+}
+
+/** `<meta name="theme-color">`, for browsers that colour their own bars: a CSS colour. */
+export function setThemeColor(color: string): void {
+  themeColorMeta().setAttribute("content", color);
+}
+
+/** The unread counters of the message center, as whole numbers. */
+export interface MessageCounters {
+  follow: number;
+  system: number;
+  comment: number;
+  praise: number;
+}
+
+/**
+ * Tells the host the message center's counters after the module changed them (a category
+ * marked read), so the host's own badges follow without waiting for its next push. A host
+ * without the method answers UNIMPLEMENTED, which only reaches the debug log. Nothing is sent
+ * before the container is bound.
+ */
+export function reportMessageCounters(counters: MessageCounters, onFailure: ErrorSink): void {
+  if (!container) return;
+  container.channel
+    .invokeMethod("messageCountersChanged", { ...counters }, { timeoutMs: 5000 })
+    .catch(onFailure);
 }
 
 function themeColorMeta(): HTMLMetaElement {

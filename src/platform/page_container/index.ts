@@ -2,12 +2,15 @@ export { installErrorScope, runApp } from "./binding";
 export {
   bindPageContainer,
   handleContainerCall,
+  type MessageCounters,
   type Orientation,
   PAGE_CONTAINER_CHANNEL,
   pageContainer,
+  reportMessageCounters,
   type SystemBarsStyle,
   setPreferredOrientations,
   setSystemBars,
+  setThemeColor,
 } from "./container_channel";
 export { PageContainerView } from "./page_container_view";
 export { PageContext, type PageHandle, usePage } from "./page_context";

@@ -103,6 +103,15 @@ export class PageStack {
     return this.insert(uniqueId, name, args, route, element, options.opaque ?? true);
   }
 
+  /**
+   * Opens a route the module builds itself rather than one of the route table (an input
+   * sheet over the current page); resolves with what it closes with.
+   */
+  pushRoute(name: string, route: PageRoute, opaque = true): Promise<unknown> {
+    const uniqueId = `vl-page-${this.nextId++}`;
+    return this.insert(uniqueId, name, {}, route, route.build(), opaque);
+  }
+
   /** Opens the name as a module page when the module owns it, otherwise as a native page. */
   push(name: string, args: { [key: string]: unknown }, opaque = true): Promise<unknown> {
     const opened = this.open(name, args, { opaque });

@@ -3,6 +3,8 @@ import { VlChannelHelper } from "../../../channel/vl_channel_helper";
 import { FavorsDetail } from "../../../common_data/favors_detail";
 import { VLUserManager } from "../../../common_data/vl_user_manager";
 import { overrideConfig } from "../../../config/config";
+import { MsgService } from "../../../network/msg_service";
+import { JsonReader } from "../../../platform/json/json_reader";
 import { VLLogUtil } from "../../../platform/log/vl_log_util";
 import { removeAllToasts, showToast } from "../../../ui/toast/vl_toast";
 import { VLAnalytics } from "../../../utils/vl_analytics";
@@ -11,7 +13,9 @@ import { VLSearchAllController } from "../../search/controller/vl_search_all_con
 import { VLSearchTabState } from "../../search/controller/vl_search_tab_state";
 import { VlSearchModel } from "../../search/model/vl_search_model";
 import { captureRequests } from "../../search/server/fake_http";
-import { MessageCenterServer } from "./message_center_server";
+import { VlBaseMessageInfo } from "../model/vl_base_message_info";
+import { VLMessageType } from "../model/vl_message_type";
+import { MessageCenterServer, NOT_SENT_CODE } from "./message_center_server";
 
 vi.mock("../../../ui/toast/vl_toast", () => ({ showToast: vi.fn(), removeAllToasts: vi.fn() }));
 
@@ -25,9 +29,79 @@ function detail(subscribe: number | null): FavorsDetail {
 }
 
 beforeEach(() => {
-  overrideConfig({ userServiceDevBase: "https://dev.test/user" });
+  overrideConfig({
+    userServiceDevBase: "https://dev.test/user",
+    messageServiceDevBase: "https://dev.test/msgservice",
+    messageServiceBase: "https://prod.test/msgservice",
+    snsDevBase: "https://dev.test/api/v3/sns",
+  });
   vi.mocked(showToast).mockClear();
   vi.mocked(removeAllToasts).mockClear();
+});
+
+const notification = (json: object) => VlBaseMessageInfo.fromJson(JsonReader.of(json));
+
+describe("notification, like, reply and chat-list requests", () => {
+  it("asks a category's page with the page and size in the address and an empty parameter map", () => {
+    const requests = captureRequests();
+    MessageCenterServer.loadSystemDatas(VLMessageType.system, 2, vi.fn(), vi.fn());
+    MessageCenterServer.cleanMessageBadgeWithType(VLMessageType.praise, vi.fn(), vi.fn());
+    MsgService.getMessageList(vi.fn(), vi.fn());
+    expect(requests.map(({ method, url, params }) => [method, url, params])).toEqual([
+      ["get", "https://dev.test/msgservice/api/v1/notifications/system?page=2&page_size=15", {}],
+      ["post", "https://dev.test/msgservice/api/v1/notifications/praise/read_all", {}],
+      ["get", "https://prod.test/msgservice/api/v1/chats", { page: 1, page_size: 15 }],
+    ]);
+  });
+
+  it.each([
+    {
+      name: "a liked comment removes the like",
+      comment: { _id: "c1", favors_detail: { marker: 1 } },
+      operate: true,
+    },
+    { name: "a comment without favors detail", comment: { _id: "c1" }, operate: false },
+  ])("like: $name", ({ comment, operate }) => {
+    const requests = captureRequests();
+    MessageCenterServer.like(notification({ comment }), vi.fn());
+    expect(requests[0].url).toBe("https://dev.test/user/favors/marker");
+    expect(requests[0].params).toEqual({ operate, res_id: "c1", res_type: "comment" });
+  });
+
+  it("reply: the service's ids go into the path one encoded segment each", () => {
+    const requests = captureRequests();
+    const info = notification({
+      resource: { resource_type: "article", resource_id: "a/1?x", title: "标题" },
+      comment: { _id: "c1", parent_id: "p 1#" },
+    });
+    MessageCenterServer.comment("好", info, vi.fn());
+    expect(requests[0].url).toBe("https://dev.test/api/v3/sns/comment/article/a%2F1%3Fx/p%201%23");
+    expect(requests[0].params).toEqual({ content: "好", resource_title: "标题" });
+  });
+
+  it.each([
+    ["no resource", { comment: { _id: "c1", parent_id: "p1" } }],
+    ["no parent id", { resource: { resource_type: "article", resource_id: "a1" }, comment: { _id: "c1" } }],
+    [
+      "an empty resource id",
+      { resource: { resource_type: "article", resource_id: "" }, comment: { parent_id: "p" } },
+    ],
+  ])("reply with %s is not sent and fails", (_name, json) => {
+    const requests = captureRequests();
+    const failure = vi.fn();
+    MessageCenterServer.comment("好", notification(json), vi.fn(), failure);
+    expect(requests).toHaveLength(0);
+    expect(failure).toHaveBeenCalledWith(NOT_SENT_CODE, expect.any(String));
+  });
+
+  it("a like without a comment id, or a follow without an id, is not sent", () => {
+    const requests = captureRequests();
+    const failure = vi.fn();
+    MessageCenterServer.like(notification({ comment: { content: "x" } }), vi.fn(), failure);
+    MessageCenterServer.follow("", null, "user", vi.fn());
+    expect(requests).toHaveLength(0);
+    expect(failure).toHaveBeenCalledWith(NOT_SENT_CODE, expect.any(String));
+  });
 });
 
 describe("follow request", () => {

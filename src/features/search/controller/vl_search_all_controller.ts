@@ -18,11 +18,11 @@ export class VLSearchAllController extends VLSearchSortedController {
   private key = "";
   private type = "";
 
-  /** Requests `page` of `key` for the tab's resource type; callers set `page` first. */
+  /** A new search from the home: the previous key's cards go, page 1 of `key` loads. */
   search(key: string, type: string): void {
     this.key = key;
     this.type = type;
-    this.load();
+    this.startOver();
   }
 
   protected request(page: number, fail: HttpFailure, success: (body: unknown) => void): void {
@@ -39,6 +39,10 @@ export class VLSearchAllController extends VLSearchSortedController {
     list.push(model);
     if (list === this.resultList) VLLogUtil.debug(JSON.stringify(json));
     logResultViewed(model, list.length - 1);
+  }
+
+  protected override followable(): VlSearchModel[] {
+    return this.programList;
   }
 
   focus(model: VlSearchModel): void {

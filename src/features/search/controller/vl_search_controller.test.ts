@@ -39,9 +39,7 @@ beforeEach(() => {
   });
   vi.spyOn(VLCdnAddress, "getApiCdnPath").mockReturnValue("https://api.test");
   requests = captureRequests();
-  const manager = VLSearchManager.getInstance();
-  manager.hotWords = [];
-  manager.channels = [];
+  VLSearchManager.reset();
 });
 
 afterEach(() => Get.reset());
@@ -147,29 +145,38 @@ describe("search", () => {
     const controller = new VLSearchController();
     const redraw = vi.fn();
     controller.subscribe(redraw);
-    await controller.checkData();
+    await controller.checkHotList();
+    await controller.checkChannelList();
     expect(requests).toHaveLength(0);
     expect(redraw).not.toHaveBeenCalled();
   });
 
-  it("never waits for good: failed fetches end in an empty result face, and the next search tries again", async () => {
+  const categoryRequests = () => requests.filter((r) => r.url.includes("/category/mark"));
+  const hotRequests = () => requests.filter((r) => r.url.includes("/pages/"));
+
+  it("the screen and its search share one hot-word and one category request", async () => {
     const controller = new VLSearchController();
     controller.startPage({ searchKey: "" });
     const pending = controller.search("a");
-    // Tab set-up and search each ask once for the hot words.
-    requests[0].failure(1002, "网络异常，请检查你的网络！");
-    requests[1].failure(1002, "网络异常，请检查你的网络！");
-    await flush();
-    for (const r of requests.filter((r) => r.url.includes("/category/mark"))) r.success({ status: 0 });
+    expect(hotRequests()).toHaveLength(1);
+    expect(categoryRequests()).toHaveLength(1);
+    categoryRequests()[0].success([{ _id: "search_all", search_type: "all" }]);
     await pending;
-    expect(controller.isResultMode).toBe(true);
-    expect(controller.resultFace).toBe("empty");
-    expect(controller.tabController).toBeNull();
-    expect(searchRequests()).toHaveLength(0);
+    expect(searchRequests().map((r) => r.params?.q)).toEqual(["a"]);
+  });
 
-    requests.length = 0;
-    const again = controller.search("b");
-    requests[0].success({
+  it("starts at once while the hot-word request hangs, and takes the hot words when they come", async () => {
+    const controller = new VLSearchController();
+    controller.startPage({ searchKey: "" });
+    const redraw = vi.fn();
+    controller.subscribe(redraw);
+    const pending = controller.search("a");
+    categoryRequests()[0].success([{ _id: "search_all", search_type: "all" }]);
+    await pending;
+    expect(controller.resultFace).toBe("tabs");
+    expect(searchRequests()).toHaveLength(1);
+    redraw.mockClear();
+    hotRequests()[0].success({
       status: 0,
       data: {
         modules: [
@@ -181,27 +188,44 @@ describe("search", () => {
       },
     });
     await flush();
-    requests[1].success([{ _id: "search_all", search_type: "all" }]);
-    await again;
-    expect(controller.resultFace).toBe("tabs");
-    expect(controller.tabController?.length).toBe(1);
-    expect(searchRequests().map((r) => r.params?.q)).toEqual(["b"]);
+    expect(VLSearchManager.getInstance().hotWords.map((w) => w.title)).toEqual(["热"]);
+    expect(redraw).toHaveBeenCalled();
   });
 
-  it("a search whose wait ends after a newer one took the screen is dropped", async () => {
+  it.each([
+    { name: "a failed category request", answer: (r: CapturedRequest) => r.failure(1004, "连接超时！") },
+    { name: "a body of the wrong shape", answer: (r: CapturedRequest) => r.success({ status: 0 }) },
+    { name: "records with every field missing", answer: (r: CapturedRequest) => r.success([{}, {}]) },
+  ])("$name ends in the retry face; retry asks again and searches the shown key", async ({ answer }) => {
+    const controller = new VLSearchController();
+    controller.startPage({ searchKey: "" });
+    const pending = controller.search("a");
+    answer(categoryRequests()[0]);
+    await pending;
+    expect(controller.isResultMode).toBe(true);
+    expect(controller.resultFace).toBe("retry");
+    expect(controller.tabController).toBeNull();
+    expect(searchRequests()).toHaveLength(0);
+
+    controller.retrySearch();
+    expect(controller.resultFace).toBe("pending");
+    expect(categoryRequests()).toHaveLength(2);
+    categoryRequests()[1].success([{ _id: "search_all", search_type: "all" }]);
+    await flush();
+    await flush();
+    expect(controller.resultFace).toBe("tabs");
+    expect(controller.tabController?.length).toBe(1);
+    expect(searchRequests().map((r) => r.params?.q)).toEqual(["a"]);
+  });
+
+  it("two quick searches: the later key is the one shown and searched", async () => {
     const controller = new VLSearchController();
     const first = controller.search("older");
     const second = controller.search("newer");
-    const hotPage = { status: 0, data: { modules: [] } };
-    requests[1].success(hotPage);
-    await flush();
-    requests[2].success([{ _id: "search_all", search_type: "all" }]);
-    await second;
-    requests[0].success(hotPage);
-    await first;
+    categoryRequests()[0].success([{ _id: "search_all", search_type: "all" }]);
+    await Promise.all([first, second]);
     expect(controller.currentKey).toBe("newer");
-    expect(controller.historyWords).toEqual(["newer"]);
-    expect(searchRequests().map((r) => r.params?.q)).toEqual(["newer"]);
+    expect(searchRequests().at(-1)?.params?.q).toBe("newer");
   });
 });
 

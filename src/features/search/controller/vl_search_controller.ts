@@ -28,8 +28,11 @@ export interface MyDialogOptions {
   onCancel: () => void;
 }
 
-/** What the result face draws under the search bar. */
-export type ResultFace = "pending" | "empty" | "tabs";
+/**
+ * What the result face draws under the search bar: loading while the categories are asked
+ * for, the retry face when there are none to build tabs from, or the tabs.
+ */
+export type ResultFace = "pending" | "retry" | "tabs";
 
 interface AdEntry {
   type: string;
@@ -67,7 +70,8 @@ export class VLSearchController extends VLBaseController {
   /** The screen's start, once, after the controller is registered. */
   startPage({ searchKey, isResultMode }: { searchKey?: string | null; isResultMode?: boolean | null }): void {
     Get.put(this.allController, VLSearchAllController);
-    void this.checkData().then(() => {
+    void this.checkHotList();
+    void this.checkChannelList().then(() => {
       this.tabSetUp = true;
       this.syncTabController();
       this.update();
@@ -90,17 +94,20 @@ export class VLSearchController extends VLBaseController {
 
   get resultFace(): ResultFace {
     if (this.tabController !== null && VLSearchManager.getInstance().channels.length > 0) return "tabs";
-    return this.tabSetUp ? "empty" : "pending";
+    return this.tabSetUp ? "retry" : "pending";
   }
 
   /**
-   * Searches `key`, or the opening key when it is empty. A search whose wait for the hot words
-   * and channels ends after a newer search has taken the screen is dropped.
+   * Searches `key`, or the opening key when it is empty. It waits for the channel categories
+   * only: the hot words are asked for beside it and shown when they come, so a slow hot-word
+   * page never holds a search. A search whose wait ends after a newer search has taken the
+   * screen is dropped.
    */
   async search(key: string): Promise<void> {
     const seq = ++this.searchSeq;
     this.isShowMarquee = false;
-    await this.checkData();
+    void this.checkHotList();
+    await this.checkChannelList();
     if (this.isClosed || seq < this.shownSearch) return;
     this.shownSearch = seq;
     const word = key === "" ? this.searchKey : key;
@@ -114,23 +121,24 @@ export class VLSearchController extends VLBaseController {
     this.tabController?.select(0);
     this.resultGeneration++;
     this.update();
-    // Without a channel category there is no result tab to fill; the next search tries again.
+    // Without a channel category there is no result tab to fill: the retry face shows, and
+    // it or the next search asks for the categories again.
     const first = VLSearchManager.getInstance().channels[0];
     if (first === undefined) return;
-    this.allController.page = 1;
     this.allController.search(word, first.searchType ?? "");
+  }
+
+  /** The retry face: the categories are asked for again and the shown key searched. */
+  retrySearch(): void {
+    this.tabSetUp = false;
+    this.update();
+    void this.search(this.currentKey);
   }
 
   private syncTabController(): void {
     const count = VLSearchManager.getInstance().channels.length;
     if (count === 0) this.tabController = null;
     else if (this.tabController?.length !== count) this.tabController = new SearchTabController(count);
-  }
-
-  async checkData(): Promise<boolean> {
-    await this.checkHotList();
-    await this.checkChannelList();
-    return true;
   }
 
   /** Completes also when the fetch fails or finds nothing, so no search waits for good. */

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { VlChannelHelper } from "../../../channel/vl_channel_helper";
 import { VLCdnAddress } from "../../../common_data/vl_cdn_address";
+import { VLUserManager } from "../../../common_data/vl_user_manager";
 import { VLRouterUtils } from "../../../router/vl_router_utils";
 import { removeAllToasts } from "../../../ui/toast/vl_toast";
 import { VLAnalytics } from "../../../utils/vl_analytics";
@@ -143,8 +144,8 @@ describe("failed requests end in a state the user can leave", () => {
   it.each(make)("$name: a failed first page redraws in networkError and retries page 1", ({ create }) => {
     const { c, start } = create();
     const redraw = vi.fn();
-    c.subscribe(redraw);
     start();
+    c.subscribe(redraw);
     requests[0].failure(1002, "网络异常，请检查你的网络！");
     expect(c.pageStatus).toBe(PageStatus.networkError);
     expect(c.refreshController.footerStatus).toBe("failed");
@@ -307,5 +308,138 @@ describe("tag detail", () => {
     tag.onScroll(49.9);
     expect(tag.isShowTitle).toBe(false);
     expect(redraw).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("a new search, a new order, and answers that are odd", () => {
+  it("a new keyword drops the old cards: loading until its answer, the failure face when it fails", () => {
+    const c = new VLSearchAllController();
+    c.search("旧", "");
+    requests[0].success(results(15));
+    expect(c.resultList).toHaveLength(15);
+    c.search("新", "");
+    expect(c.resultList).toEqual([]);
+    expect(c.pageStatus).toBe(PageStatus.loading);
+    requests[1].failure(1004, "连接超时！");
+    expect(c.resultList).toEqual([]);
+    expect(c.pageStatus).toBe(PageStatus.networkError);
+    // Paging the same search keeps the cards it has.
+    c.retry();
+    requests[2].success(results(15));
+    c.loadMore();
+    requests[3].failure(1006, "响应超时！");
+    expect(c.resultList).toHaveLength(15);
+  });
+
+  it.each([
+    {
+      name: "the all tab's sort",
+      list: () => new VLSearchAllController(),
+      start: (c: VLSearchAllController) => c.search("k", ""),
+      change: (c: VLSearchAllController) => c.sortTime(),
+    },
+    {
+      name: "a tab's sort",
+      list: () => new VLSearchTabState("news", "k", "news"),
+      start: (c: VLSearchTabState) => c.search(),
+      change: (c: VLSearchTabState) => c.sortDefault(),
+    },
+    {
+      name: "the tag page's mode",
+      list: () => new VLTagDetailController("t"),
+      start: (c: VLTagDetailController) => c.onReady(),
+      change: (c: VLTagDetailController) => c.switchMode(SwitchMode.rightMode),
+    },
+  ] as const)(
+    "$name starts the list over from its top, old cards kept until the answer",
+    ({ list, start, change }) => {
+      // biome-ignore lint/suspicious/noExplicitAny: the three rows share one body
+      const c = list() as any;
+      start(c);
+      requests[0].success(results(15));
+      c.loadMore();
+      requests[1].success(results(15, "b"));
+      const epoch = c.listEpoch;
+      change(c);
+      expect(c.listEpoch).toBe(epoch + 1);
+      expect(requests[2].params?.page).toBe(1);
+      expect(c.pageStatus).toBe(PageStatus.done);
+    },
+  );
+
+  it("records of the wrong type are left out, the rest are shown; an answer of only bad records fails", () => {
+    const c = new VLSearchTabState("news", "k", "news");
+    c.search();
+    requests[0].success([
+      resultJson("a"),
+      { _id: 5 },
+      "text",
+      null,
+      resultJson("b", { title: "x".repeat(1 << 20) }),
+    ]);
+    expect(c.list.map((m) => m.id)).toEqual(["a", "b"]);
+    expect(c.pageStatus).toBe(PageStatus.noMore);
+    const bad = new VLSearchTabState("news", "k", "news");
+    bad.search();
+    requests[1].success([{ title: [] }, 7]);
+    expect(bad.pageStatus).toBe(PageStatus.networkError);
+    const empty = new VLSearchTabState("user", "k", "user");
+    empty.search();
+    requests[2].success([{}, {}]);
+    expect(empty.list).toHaveLength(2);
+  });
+
+  it("one answer adds at most 60 records; the list goes on paging", () => {
+    const c = new VLTagDetailController("t");
+    c.onReady();
+    requests[0].success(results(5000));
+    expect(c.tagList).toHaveLength(60);
+    expect(c.pageStatus).toBe(PageStatus.done);
+    c.loadMore();
+    expect(requests[1].params?.page).toBe(2);
+  });
+});
+
+describe("follow states after the user changes", () => {
+  const followRecord = (id: string, subscribe: number, count: number) =>
+    resultJson(id, {
+      resource_type: "subscription",
+      favors_detail: { res_id: id, subscribe },
+      counter: { subscribe: count },
+    });
+
+  it("signing in asks for every shown page again and takes over the new states; the follow then agrees", () => {
+    vi.spyOn(VlChannelHelper.getInstance(), "showLoginView").mockImplementation(() => {});
+    const manager = VLUserManager.getInstance();
+    manager.user.token = null;
+    const c = new VLSearchTabState("subscription", "关注词", "subscription");
+    // Lists of earlier cases still listen; only this one's requests count here.
+    const own = () => requests.filter((r) => r.params?.q === "关注词" || r.url.includes("subscribe"));
+    c.search();
+    own()[0].success([...results(14), followRecord("s1", 0, 10)].slice(0, 15));
+    c.loadMore();
+    own()[1].success([followRecord("s2", 0, 3)]);
+    const redraw = vi.fn();
+    c.subscribe(redraw);
+    manager.updateUserInfoWithObject({ token: "tok" });
+    expect(
+      own()
+        .slice(2)
+        .map((r) => r.params?.page),
+    ).toEqual([1, 2]);
+    own()[2].success([...results(14), followRecord("s1", 1, 11)]);
+    own()[3].success([followRecord("s2", 1, 4)]);
+    const [s1, s2] = ["s1", "s2"].map((id) => c.list.find((m) => m.id === id));
+    expect([s1?.favorsDetail?.subscribe, s1?.counter?.subscribe]).toEqual([1, 11]);
+    expect(s2?.favorsDetail?.subscribe).toBe(1);
+    expect(c.list).toHaveLength(16);
+    expect(redraw).toHaveBeenCalled();
+    c.follow(s1 as NonNullable<typeof s1>);
+    expect(own()[4].params).toMatchObject({ res_id: "s1", operate: true });
+    // The same token again is no change; a closed list asks nothing.
+    manager.updateUserInfoWithObject({ token: "tok" });
+    c.close();
+    manager.deteledUser();
+    expect(own()).toHaveLength(5);
   });
 });

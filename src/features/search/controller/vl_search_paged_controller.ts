@@ -1,4 +1,5 @@
 import { VlChannelHelper } from "../../../channel/vl_channel_helper";
+import { VLUserManager } from "../../../common_data/vl_user_manager";
 import type { HttpFailure } from "../../../network/http_utils";
 import { handleGlobalError } from "../../../platform/errors/global_error";
 import { JsonReader } from "../../../platform/json/json_reader";
@@ -13,6 +14,38 @@ export function openSearchResource(model: VlSearchModel): void {
 }
 
 /**
+ * The most records one answer may add. Pages are asked for 15 at a time; an answer a little
+ * larger is still used, but one far larger (thousands of records) is a broken answer whose
+ * parsing, analytics and drawing would hold the screen, so only its head is taken.
+ */
+export const answerLimit = 60;
+
+/**
+ * The records of an answer that parse, in answer order, at most `answerLimit`; a record that
+ * does not is left out (the first such error is reported). Null when the answer is not a list,
+ * or when it held records and none parsed.
+ */
+function parseAnswer(body: unknown): { models: VlSearchModel[]; json: unknown[] } | null {
+  if (!Array.isArray(body)) {
+    handleGlobalError(new TypeError("search answer is not a list"));
+    return null;
+  }
+  const models: VlSearchModel[] = [];
+  const json: unknown[] = [];
+  let reported = false;
+  for (let i = 0; i < body.length && models.length < answerLimit; i++) {
+    try {
+      models.push(VlSearchModel.fromJson(JsonReader.of(body[i], `[${i}]`)));
+      json.push(body[i]);
+    } catch (error) {
+      if (!reported) handleGlobalError(error);
+      reported = true;
+    }
+  }
+  return body.length > 0 && models.length === 0 ? null : { models, json };
+}
+
+/**
  * The paging shared by the search result lists and the tag page. Every request is numbered:
  * an answer to a request older than the latest one is dropped, so a sort, mode or key change
  * is never overwritten by the page it replaced. A failed request ends in networkError (and
@@ -22,8 +55,20 @@ export function openSearchResource(model: VlSearchModel): void {
 export abstract class VLSearchPagedController extends VLBaseController {
   page = 1;
   readonly refreshController = new RefreshController();
+  /** Bumped when the list starts over in a new order: the view then shows it from the top. */
+  listEpoch = 0;
   private requestSeq = 0;
   private failedPage: number | null = null;
+
+  constructor() {
+    super();
+    this.disposables.add(VLUserManager.getInstance().onUserChanged(() => this.refreshFollowStates()));
+  }
+
+  /** The shown records that carry a follow button; none unless the list has them. */
+  protected followable(): VlSearchModel[] {
+    return [];
+  }
 
   protected abstract request(page: number, fail: HttpFailure, success: (body: unknown) => void): void;
 
@@ -57,12 +102,8 @@ export abstract class VLSearchPagedController extends VLBaseController {
 
   private answer(page: number, body: unknown): void {
     if (this.isClosed) return;
-    let models: VlSearchModel[];
-    try {
-      if (!Array.isArray(body)) throw new TypeError("search answer is not a list");
-      models = body.map((item, i) => VlSearchModel.fromJson(JsonReader.of(item, `[${i}]`)));
-    } catch (error) {
-      handleGlobalError(error);
+    const parsed = parseAnswer(body);
+    if (parsed === null) {
       this.fail(page);
       return;
     }
@@ -70,10 +111,11 @@ export abstract class VLSearchPagedController extends VLBaseController {
     this.pageStatus = PageStatus.done;
     this.refreshController.loadComplete();
     if (page === 1) this.clear();
-    models.forEach((model, i) => {
-      this.add(model, body[i]);
+    parsed.models.forEach((model, i) => {
+      this.add(model, parsed.json[i]);
     });
-    if (this.endsList(models.length)) {
+    // The answer's own length tells the end of the list, records left out included.
+    if (this.endsList((body as unknown[]).length)) {
       this.pageStatus = PageStatus.noMore;
       this.refreshController.loadNoData();
     }
@@ -90,6 +132,35 @@ export abstract class VLSearchPagedController extends VLBaseController {
     this.update();
   }
 
+  /**
+   * Another user now asks: the follow states and counts of the shown records were the old
+   * user's, so every shown page is asked for again and its records' states taken over. The
+   * records, their order and the paging stay as they are.
+   */
+  private refreshFollowStates(): void {
+    const shown = new Map<string, VlSearchModel>();
+    for (const model of this.followable()) if (model.id !== null) shown.set(model.id, model);
+    if (shown.size === 0) return;
+    for (let page = 1; page <= this.page; page++) {
+      this.request(
+        page,
+        () => {},
+        (body) => {
+          if (this.isClosed) return;
+          let changed = false;
+          for (const fresh of parseAnswer(body)?.models ?? []) {
+            const model = fresh.id === null ? undefined : shown.get(fresh.id);
+            if (model === undefined) continue;
+            model.favorsDetail = fresh.favorsDetail;
+            model.counter = fresh.counter;
+            changed = true;
+          }
+          if (changed) this.update();
+        },
+      );
+    }
+  }
+
   /** The footer's load-more; not offered at the end of the list. */
   loadMore(): void {
     if (this.pageStatus === PageStatus.noMore) return;
@@ -104,6 +175,32 @@ export abstract class VLSearchPagedController extends VLBaseController {
   loadNext(): void {
     if (this.pageStatus === PageStatus.networkError) this.retry();
     else this.loadMore();
+  }
+
+  /**
+   * Page 1 of a new order or kind. The old records stay until the answer replaces them, but
+   * the list goes back to its top, so the new order is not opened mid-list.
+   */
+  protected restart(): void {
+    this.page = 1;
+    this.listEpoch++;
+    this.update();
+    this.load();
+  }
+
+  /**
+   * Page 1 of a new search: the previous search's records are dropped and the loading face
+   * shows until the answer, and the failure face if it fails.
+   */
+  protected startOver(): void {
+    this.page = 1;
+    this.failedPage = null;
+    this.listEpoch++;
+    this.clear();
+    this.pageStatus = PageStatus.loading;
+    this.refreshController.reset();
+    this.update();
+    this.load();
   }
 
   /** Asks again for the page whose request failed. */
@@ -126,15 +223,13 @@ export abstract class VLSearchSortedController extends VLSearchPagedController {
 
   /** The default chip. */
   sortDefault(): void {
-    this.page = 1;
     this.mode = SearchMode.defaultMode;
-    this.load();
+    this.restart();
   }
 
   /** The time chip. */
   sortTime(): void {
-    this.page = 1;
     this.mode = nextTimeMode(this.mode);
-    this.load();
+    this.restart();
   }
 }

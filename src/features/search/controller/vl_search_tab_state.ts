@@ -37,22 +37,20 @@ export function searchPageKind(categoryId: string | null): SearchTabKind | "all"
 
 interface TabTraits {
   sorted: boolean;
-  hasEmptyView: boolean;
   followResType: FollowResType | null;
   dismissToastsOnFailure: boolean;
 }
 
 const traits: Record<SearchTabKind, TabTraits> = {
-  news: { sorted: true, hasEmptyView: true, followResType: null, dismissToastsOnFailure: false },
-  program: { sorted: true, hasEmptyView: true, followResType: null, dismissToastsOnFailure: true },
+  news: { sorted: true, followResType: null, dismissToastsOnFailure: false },
+  program: { sorted: true, followResType: null, dismissToastsOnFailure: true },
   subscription: {
     sorted: false,
-    hasEmptyView: true,
     followResType: "program",
     dismissToastsOnFailure: false,
   },
-  tag: { sorted: false, hasEmptyView: true, followResType: null, dismissToastsOnFailure: true },
-  user: { sorted: false, hasEmptyView: false, followResType: "user", dismissToastsOnFailure: false },
+  tag: { sorted: false, followResType: null, dismissToastsOnFailure: true },
+  user: { sorted: false, followResType: "user", dismissToastsOnFailure: false },
 };
 
 /** A tag title without markup tags and character entities. */
@@ -124,6 +122,10 @@ export class VLSearchTabState extends VLSearchSortedController {
     this.list.push(model);
     if (this.kind === "program") VLLogUtil.debug(JSON.stringify(json));
     logResultViewed(model, this.list.length - 1);
+  }
+
+  protected override followable(): VlSearchModel[] {
+    return this.traits.followResType === null ? [] : this.list;
   }
 
   protected override endsList(count: number): boolean {

@@ -49,10 +49,11 @@ export class VLTagDetailController extends VLSearchPagedController {
     this.page = 1;
   }
 
-  /** The newest ("最新") or hottest ("最热") chip. */
+  /** The newest ("最新") or hottest ("最热") chip; the grid goes back to its top. */
   switchMode(mode: SwitchMode): void {
     this.setMode(mode);
-    this.getTagList(this.tagName);
+    this.label = this.tagName;
+    this.restart();
   }
 
   onScroll(offset: number): void {

@@ -40,11 +40,15 @@ export interface SearchPagedListProps {
   children: ReactNode;
 }
 
-/** The scrolling list of a paged search: load-more at its end until the last page. */
+/**
+ * The scrolling list of a paged search: load-more at its end until the last page. A list that
+ * starts over (a new order) is a new scroller, so it opens at its top.
+ */
 export function SearchPagedList({ controller, className, children }: SearchPagedListProps) {
   return (
     <FooterRetry.Provider value={() => controller.refreshController.requestLoading()}>
       <VlRefreshView
+        key={controller.listEpoch}
         className={className}
         controller={controller.refreshController}
         footer={SearchFooter}

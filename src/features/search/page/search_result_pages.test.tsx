@@ -245,12 +245,12 @@ describe("typed tabs", () => {
   });
 
   it.each([
-    { name: "user", view: () => <VLSearchUserPage currentKey="k" resourceType="user" />, empty: false },
-    { name: "tag", view: () => <VLSearchTagPage currentKey="k" resourceType="label" />, empty: true },
-  ])("$name tab with no results: empty view $empty", ({ view, empty }) => {
+    { name: "user", view: () => <VLSearchUserPage currentKey="k" resourceType="user" /> },
+    { name: "tag", view: () => <VLSearchTagPage currentKey="k" resourceType="label" /> },
+  ])("$name tab with no results shows the empty view", ({ view }) => {
     render(view());
     answer([]);
-    expect(screen.queryByText("搜索內容為空，請嘗試更換關鍵詞重新搜索") !== null).toBe(empty);
+    expect(screen.queryByText("搜索內容為空，請嘗試更換關鍵詞重新搜索")).not.toBeNull();
   });
 });
 

@@ -7,7 +7,7 @@ import { VLCdnAddress } from "../../../common_data/vl_cdn_address";
 import { overrideConfig } from "../../../config/config";
 import { JsonReader } from "../../../platform/json/json_reader";
 import { setPreferredOrientations } from "../../../platform/page_container";
-import { Get } from "../../../platform/reactive";
+import { appState, Get } from "../../../platform/reactive";
 import { SpUtil } from "../../../utils/sp_util";
 import { TextUtil } from "../../../utils/text_util";
 import { VLAnalytics } from "../../../utils/vl_analytics";
@@ -220,23 +220,29 @@ describe("VlSearchPage", () => {
     expect(rows()[rows().length - 1].lastElementChild?.getAttribute("data-testid")).toBe("history-toggle");
   });
 
-  it("without categories the result face says so, and the next search tries again", async () => {
-    VLSearchManager.getInstance().channels = [];
-    render(<VlSearchPage searchKey="键" isResultMode={true} />);
-    const categoryRequest = () => requests.filter((r) => r.url.includes("/category/mark"));
-    // The tab set-up and the opening search each ask; both answers fail.
-    await waitFor(() => expect(categoryRequest()).toHaveLength(2));
-    act(() => {
-      for (const r of categoryRequest()) r.failure(1002, "网络错误");
-    });
-    await waitFor(() =>
-      expect(screen.getByTestId("search-result-empty").textContent).toContain("搜索內容為空"),
-    );
-    expect(searches()).toHaveLength(0);
-    fireEvent.click(screen.getByTestId("search-button"));
-    await waitFor(() => expect(categoryRequest()).toHaveLength(3));
-    act(() => categoryRequest()[2].success([{ _id: "search_all", title: "全部" }]));
-    await waitFor(() => expect(screen.getAllByRole("tab").map((t) => t.textContent)).toEqual(["全部"]));
-    expect(searches()).toHaveLength(1);
-  });
+  it.each([
+    { locale: { languageCode: "zh", countryCode: "CN" }, text: "网络异常，点击重试" },
+    { locale: { languageCode: "zh", countryCode: "HK" }, text: "網絡異常，點擊重試" },
+  ])(
+    "without categories the result face offers a retry ($text) that asks again",
+    async ({ locale, text }) => {
+      appState.set({ locale });
+      VLSearchManager.reset();
+      render(<VlSearchPage searchKey="键" isResultMode={true} />);
+      const categoryRequest = () => requests.filter((r) => r.url.includes("/category/mark"));
+      // The tab set-up and the opening search share one request.
+      await waitFor(() => expect(categoryRequest()).toHaveLength(1));
+      act(() => categoryRequest()[0].failure(1002, "网络错误"));
+      await waitFor(() => expect(screen.getByTestId("search-result-retry").textContent).toBe(text));
+      expect(screen.queryByText(/搜索內容為空/)).toBeNull();
+      expect(searches()).toHaveLength(0);
+      fireEvent.click(screen.getByTestId("search-retry"));
+      expect(screen.getByTestId("search-loading")).toBeTruthy();
+      await waitFor(() => expect(categoryRequest()).toHaveLength(2));
+      act(() => categoryRequest()[1].success([{ _id: "search_all", title: "全部" }]));
+      await waitFor(() => expect(screen.getAllByRole("tab").map((t) => t.textContent)).toEqual(["全部"]));
+      expect(searches().map((r) => r.params?.q)).toEqual(["键"]);
+      appState.set({ locale: null });
+    },
+  );
 });

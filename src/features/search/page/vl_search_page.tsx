@@ -5,9 +5,9 @@ import { useAppState, useBind, useController } from "../../../platform/reactive"
 import { VLRouterUtils } from "../../../router/vl_router_utils";
 import { VLStatusBarUtils } from "../../../theme/vl_status_bar_utils";
 import { argbColorFromTheme, argbToCss, colorFromTheme, VLThemeTool } from "../../../theme/vl_theme_tool";
+import { useTopBarSystemStyle } from "../../../ui/top_bar";
 import { w } from "../../../ui/units";
 import { VLLoadAssetImage, VLLoadSvgAsset } from "../../../ui/vl_load_asset_image";
-import { EmptyWidget } from "../../message_center/widget/vl_message_center_widget";
 import { VLSearchController } from "../controller/vl_search_controller";
 import { VLSearchManager } from "../server/vl_search_manager";
 import { MarqueeWidget } from "../widget/marquee_widget";
@@ -16,14 +16,13 @@ import { SearchAdCard } from "../widget/search_ad_card";
 import { SearchHistory } from "../widget/search_history";
 import { SearchHotList } from "../widget/search_hot_list";
 import { resultPages, SearchResultView } from "../widget/search_result_view";
+import { LoadingWidget, SearchRetryWidget } from "../widget/vl_search_widget";
 import styles from "./vl_search_page.module.css";
 
 export interface VlSearchPageProps {
   searchKey: string | null;
   isResultMode: boolean | null;
 }
-
-const emptyResultText = "搜索內容為空，請嘗試更換關鍵詞重新搜索";
 
 function themedIcon(name: string): string {
   return "search/" + VLThemeTool.getThemeIconByName(name);
@@ -32,6 +31,7 @@ function themedIcon(name: string): string {
 /** The search field, the rotating hint over it, its clear control and the search button. */
 function SearchBar({ controller }: { controller: VLSearchController }) {
   useBind(controller);
+  useTopBarSystemStyle();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const input = useRef<HTMLInputElement>(null);
   const text = controller.textController.text;
@@ -184,9 +184,10 @@ export function VlSearchPage({ searchKey, isResultMode }: VlSearchPageProps) {
       {controller.isResultMode ? (
         <>
           {face === "tabs" && <SearchResultView controller={controller} />}
-          {face === "empty" && (
-            <div className={styles.emptyFace} data-testid="search-result-empty">
-              <EmptyWidget text={emptyResultText} />
+          {face === "pending" && <LoadingWidget />}
+          {face === "retry" && (
+            <div className={styles.retryFace} data-testid="search-result-retry">
+              <SearchRetryWidget onRetry={() => controller.retrySearch()} />
             </div>
           )}
         </>

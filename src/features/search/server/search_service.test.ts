@@ -6,12 +6,12 @@ import { VLSearchManager } from "./vl_search_manager";
 
 const base = "https://api.test/api/v3";
 const hotPage = `${base}/pages/d7678989-1801-4671-b4ce-d84b442ba3d2`;
+/** Fetch callbacks run once the fetch's promise settles. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => {
   vi.spyOn(VLCdnAddress, "getApiCdnPath").mockReturnValue(base);
-  const manager = VLSearchManager.getInstance();
-  manager.hotWords = [];
-  manager.channels = [];
+  VLSearchManager.reset();
 });
 
 describe("request building", () => {
@@ -95,7 +95,7 @@ const hotPageBody = (module: unknown) => ({ status: 0, data: { modules: [module]
 const words = [{ title: "一", resource_type: "reference" }, { title: "二" }];
 
 describe("hot words", () => {
-  it("takes inline resources of a json data source", () => {
+  it("takes inline resources of a json data source", async () => {
     const requests = captureRequests();
     const success = vi.fn();
     VLSearchManager.getInstance().getHotSerch({ success });
@@ -105,11 +105,12 @@ describe("hot words", () => {
         template_data: { datasource: { type: "json", resources: words } },
       }),
     );
+    await settle();
     expect(success).toHaveBeenCalledWith(true);
     expect(VLSearchManager.getInstance().hotWords.map((w) => w.title)).toEqual(["一", "二"]);
   });
 
-  it("follows a url data source to the rows of its answer", () => {
+  it("follows a url data source to the rows of its answer", async () => {
     const requests = captureRequests();
     const success = vi.fn();
     VLSearchManager.getInstance().getHotSerch({ success });
@@ -122,6 +123,7 @@ describe("hot words", () => {
     expect(requests[1].url).toBe("https://cms.test/rows");
     expect(requests[1].params).toBeNull();
     requests[1].success({ status: 0, data: { rows: words } });
+    await settle();
     expect(success).toHaveBeenCalledTimes(1);
     expect(VLSearchManager.getInstance().hotWords).toHaveLength(2);
   });
@@ -165,13 +167,14 @@ describe("hot words", () => {
     },
     { name: "failed request", answer: (r) => r[0].failure(1004, "连接超时！") },
   ];
-  it.each(undelivered)("$name: no hot words, no success, but the fetch finishes", ({ answer }) => {
+  it.each(undelivered)("$name: no hot words, no success, but the fetch finishes", async ({ answer }) => {
     const requests = captureRequests();
     VLSearchManager.getInstance().hotWords = [];
     const success = vi.fn();
     const finished = vi.fn();
     VLSearchManager.getInstance().getHotSerch({ success, finished });
     answer(requests);
+    await settle();
     expect(success).not.toHaveBeenCalled();
     expect(finished).toHaveBeenCalledTimes(1);
     expect(VLSearchManager.getInstance().hotWords).toEqual([]);
@@ -188,17 +191,80 @@ describe("channel categories", () => {
     },
     { name: "an object leaves it", body: { status: 0 }, count: 1, ok: false },
     { name: "a bad element leaves it", body: [{ _id: 1 }], count: 1, ok: false },
-  ])("$name", ({ body, count, ok }) => {
+  ])("$name", async ({ body, count, ok }) => {
     const requests = captureRequests();
     const manager = VLSearchManager.getInstance();
     manager.getChannel();
     requests[0].success([{ _id: "search_all" }]);
+    await settle();
     const success = vi.fn();
     const finished = vi.fn();
     manager.getChannel({ success, finished });
     requests[1].success(body);
+    await settle();
     expect(manager.channels).toHaveLength(count);
     expect(success).toHaveBeenCalledTimes(ok ? 1 : 0);
     expect(finished).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("one fetch in flight", () => {
+  it("a second ask while the hot-word page is loading joins it: one request, both told", async () => {
+    const requests = captureRequests();
+    const manager = VLSearchManager.getInstance();
+    const first = vi.fn();
+    const second = vi.fn();
+    manager.getHotSerch();
+    manager.getHotSerch({ success: first });
+    manager.getHotSerch({ success: second, finished: second });
+    expect(requests.filter((r) => r.url === hotPage)).toHaveLength(1);
+    requests[0].success(
+      hotPageBody({
+        template_id: "search_hot_word",
+        template_data: { datasource: { type: "json", resources: words } },
+      }),
+    );
+    await settle();
+    expect(first).toHaveBeenCalledWith(true);
+    expect(second).toHaveBeenCalledTimes(2);
+    manager.getHotSerch();
+    expect(requests.filter((r) => r.url === hotPage)).toHaveLength(2);
+  });
+
+  it("the categories likewise", async () => {
+    const requests = captureRequests();
+    const manager = VLSearchManager.getInstance();
+    const finished = vi.fn();
+    manager.getChannel({ finished });
+    manager.getChannel({ finished });
+    expect(requests).toHaveLength(1);
+    requests[0].failure(1004, "连接超时！");
+    await settle();
+    expect(finished).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("categories the result view can use", () => {
+  const huge = "长".repeat(1 << 20);
+  it.each([
+    { name: "records with every field missing", body: [{}, {}, {}], ids: [] },
+    { name: "kinds the view has no page for", body: [{ _id: "" }, { _id: "search_x" }], ids: [] },
+    {
+      name: "a mix keeps the known kinds in order",
+      body: [{ _id: "search_news" }, { title: "无" }, { _id: "search_all", title: huge }],
+      ids: ["search_news", "search_all"],
+    },
+    {
+      name: "5,000 entries keep the first 20",
+      body: Array.from({ length: 5000 }, () => ({ _id: "search_news", search_type: "article" })),
+      ids: Array.from({ length: 20 }, () => "search_news"),
+    },
+  ])("$name", async ({ body, ids }) => {
+    const requests = captureRequests();
+    const manager = VLSearchManager.getInstance();
+    manager.getChannel();
+    requests[0].success(body);
+    await settle();
+    expect(manager.channels.map((c) => c.id)).toEqual(ids);
   });
 });

@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from "react";
+import { type CSSProperties, Fragment, type ReactNode } from "react";
 import { VLCdnAddress } from "../../../common_data/vl_cdn_address";
 import { localizedStringWithKey } from "../../../i18n/vl_language_utils";
 import { colorFromTheme, VLThemeTool } from "../../../theme/vl_theme_tool";
@@ -7,8 +7,10 @@ import { textStyleCss, VLFontStyle } from "../../../ui/vl_font_style";
 import { VLHtmlView } from "../../../ui/vl_html_view";
 import { type Length, VLLoadAssetImage } from "../../../ui/vl_load_asset_image";
 import { VLNetworkImage } from "../../../ui/vl_network_image";
+import { WindowedList } from "../../../ui/windowed_list";
 import { HtmlUtils } from "../../../utils/html_utils";
 import { VLDateUtils } from "../../../utils/vl_date_utils";
+import { VLScreenUtil } from "../../../utils/vl_screen_util";
 import { HeaderWidget } from "../../message_center/widget/vl_message_center_widget";
 import { newsTitleLines, type ProgramCellLayout } from "../controller/vl_search_tab_state";
 import type { VlSearchModel } from "../model/vl_search_model";
@@ -24,18 +26,21 @@ function timeText(text: string | null, format: (text: string) => string): string
   }
 }
 
-const recordKeys = new WeakMap<VlSearchModel, number>();
+const recordKeys = new WeakMap<object, number>();
 let nextRecordKey = 0;
 
 /** A list key for a record: its own object, since the service may send an id twice. */
-export function recordKey(model: VlSearchModel): number {
-  let key = recordKeys.get(model);
+function cardKey(record: object): number {
+  let key = recordKeys.get(record);
   if (key === undefined) {
     key = nextRecordKey++;
-    recordKeys.set(model, key);
+    recordKeys.set(record, key);
   }
   return key;
 }
+
+/** The width of the design the card sizes are given on. */
+const designWidth = 375;
 
 const followers = (model: VlSearchModel): number => model.counter?.subscribe ?? 0;
 const isFollowed = (model: VlSearchModel): boolean => model.favorsDetail?.subscribe === 1;
@@ -69,34 +74,42 @@ function Card({ label, onTap, className, style, children }: CardProps) {
 
 const plainLabel = (text: string | null): string => (text ?? "").replace(/<[^>]*>/g, "");
 
-/** Cards per block: the unit the browser skips while it is off screen; even, so grid rows stay whole. */
-const blockSize = 20;
-
-export interface CardBlocksProps<T> {
+export interface CardListProps<T> {
   items: readonly T[];
-  /** A card's height before it has been drawn once, as a CSS length. */
-  estimate: string;
+  /** A row's height on the 375-wide design before it has been drawn; drawn rows are measured. */
+  estimate: number;
+  /** Cards side by side in one row, for grids; `className` lays a row out. */
+  columns?: number;
   className?: string;
-  style?: CSSProperties;
   children: (item: T, index: number) => ReactNode;
 }
 
-/** Lays a long list out in blocks, so that the blocks off screen cost no layout or paint. */
-export function CardBlocks<T>({ items, estimate, className, style, children }: CardBlocksProps<T>) {
-  const blocks: ReactNode[] = [];
-  for (let start = 0; start < items.length; start += blockSize) {
-    const count = Math.min(blockSize, items.length - start);
-    blocks.push(
-      <div
-        key={start}
-        className={className ? `${styles.block} ${className}` : styles.block}
-        style={{ ...style, containIntrinsicSize: `auto calc(${count} * ${estimate})` }}
-      >
-        {items.slice(start, start + count).map((item, i) => children(item, start + i))}
-      </div>,
-    );
-  }
-  return blocks;
+/** A long list of cards that mounts only the rows near the viewport. */
+export function CardList<T extends object>({
+  items,
+  estimate,
+  columns = 1,
+  className,
+  children,
+}: CardListProps<T>) {
+  const rows: (readonly T[])[] = [];
+  for (let start = 0; start < items.length; start += columns) rows.push(items.slice(start, start + columns));
+  return (
+    <div data-testid="card-list" data-cards={items.length}>
+      <WindowedList
+        items={rows}
+        itemKey={(row) => cardKey(row[0] as T)}
+        estimateHeight={(estimate * (VLScreenUtil.get().screenWidth || designWidth)) / designWidth}
+        renderItem={(row, i) => (
+          <div className={className}>
+            {row.map((item, j) => (
+              <Fragment key={cardKey(item)}>{children(item, i * columns + j)}</Fragment>
+            ))}
+          </div>
+        )}
+      />
+    </div>
+  );
 }
 
 export interface SearchCoverProps {

@@ -163,7 +163,7 @@ export function FounsWidget({ isFollowed, onTap }: FounsWidgetProps) {
   );
 }
 
-/** A failed first page: a message the user can tap to ask again. */
+/** A failed first page (or no categories to build tabs from): a message the user can tap to ask again. */
 export function SearchRetryWidget({ onRetry }: { onRetry: () => void }) {
   useAppState();
   return (
@@ -174,7 +174,7 @@ export function SearchRetryWidget({ onRetry }: { onRetry: () => void }) {
       onClick={onRetry}
       style={{ color: colorFromTheme("fontGray2"), fontSize: sp(14) }}
     >
-      网络异常，点击重试
+      {localizedStringWithKey("network_error_tip")}
     </button>
   );
 }

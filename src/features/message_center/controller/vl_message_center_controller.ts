@@ -1,0 +1,133 @@
+import { VlChannelHelper } from "../../../channel/vl_channel_helper";
+import { MsgService } from "../../../network/msg_service";
+import { decodeJson, JsonReader } from "../../../platform/json/json_reader";
+import { VLLogUtil } from "../../../platform/log/vl_log_util";
+import { reportMessageCounters } from "../../../platform/page_container";
+import { showCustomToast } from "../../../ui/toast/vl_toast";
+import { ChatModel } from "../model/chat_model";
+import { VLMessageCounterInfo } from "../model/vl_message_counter_info";
+import { VLMessageType } from "../model/vl_message_type";
+import { MessageCenterServer } from "../server/message_center_server";
+import {
+  type LoadOptions,
+  type NotificationPage,
+  TIMEOUT_TOAST,
+  VLNotificationListController,
+} from "./vl_notification_list_controller";
+
+/** Long enough for any request; the loading toast is removed by its request's answer. */
+const LOADING_TOAST_MS = 60_000;
+
+const counterKeys: Record<VLMessageType, keyof ReturnType<VLMessageCounterInfo["counts"]>> = {
+  [VLMessageType.follow]: "follow",
+  [VLMessageType.praise]: "praise",
+  [VLMessageType.comment]: "comment",
+  [VLMessageType.system]: "system",
+};
+
+export interface SystemLoadOptions extends LoadOptions {
+  /** Shows the overlay's loading indicator until the answer. */
+  needLoading?: boolean;
+}
+
+/**
+ * The message-center home's data: unread counts, the system notices (also paged by the
+ * system-notice page) and the chat list, whose first conversation the feedback chat keeps up
+ * to date (`chatList[0]`, then `update()`).
+ */
+export class VLMessageCenterController extends VLNotificationListController {
+  protected readonly messageType = VLMessageType.system;
+  chatList: ChatModel[] = [];
+  counterInfo = new VLMessageCounterInfo();
+  private chatLoading = false;
+
+  /** The system notices loaded so far, in server order. */
+  get systemList() {
+    return this.notificationList;
+  }
+
+  override onReady(): void {
+    this.loadSystemDatas(1, { needLoading: true });
+    const helper = VlChannelHelper.getInstance();
+    helper.counterChangeHandler = this.counterHandler;
+    // A closed home no longer takes the host's counters.
+    this.disposables.add(() => {
+      if (helper.counterChangeHandler === this.counterHandler) helper.counterChangeHandler = null;
+    });
+    this.getChatMessageList();
+  }
+
+  override loadSystemDatas(page: number, options: SystemLoadOptions = {}): void {
+    const removeLoading = options.needLoading ? showCustomToast("", "loading", LOADING_TOAST_MS) : () => {};
+    this.request(page, options.needRefresh ?? false, removeLoading);
+  }
+
+  /** The first page never reads "ended": the end shows with the next page. */
+  protected override endsList(page: number, answer: NotificationPage): boolean {
+    return page > 1 && answer.ended;
+  }
+
+  protected override failureToast(code: number): string | null {
+    return code === 1004 || code === 1005 ? TIMEOUT_TOAST : super.failureToast(code);
+  }
+
+  /** The host's "VLMethodMessageCenterCounterDidChange"; an absent or malformed text changes nothing. */
+  readonly counterHandler = (data: { [key: string]: unknown }): void => {
+    const text = data.messageCounter;
+    if (typeof text !== "string") return;
+    try {
+      this.counterInfo = VLMessageCounterInfo.fromJson(JsonReader.of(decodeJson(text, "messageCounter")));
+    } catch (error) {
+      VLLogUtil.debug(`messageCounter 无法读取：${String(error)}`);
+      return;
+    }
+    this.update();
+  };
+
+  /** The chat list; a failure or a non-zero status leaves it as it was. */
+  getChatMessageList(): void {
+    if (this.chatLoading) return;
+    this.chatLoading = true;
+    MsgService.getMessageList(
+      (body) => {
+        this.chatLoading = false;
+        if (this.isClosed) return;
+        const r = JsonReader.of(body);
+        if (r.raw("status") !== 0) return;
+        const list = r.object("data")?.listOf("list", ChatModel.fromJson);
+        if (list === null || list === undefined) return;
+        this.chatList = list;
+        this.update();
+      },
+      () => {
+        this.chatLoading = false;
+      },
+    );
+  }
+
+  /** Marks a category read; on success its badge clears and the host hears the new counters. */
+  cleanMessageBadgeWithType(type: VLMessageType): void {
+    MessageCenterServer.cleanMessageBadgeWithType(
+      type,
+      () => {
+        if (this.isClosed) return;
+        this.counterInfo[counterKeys[type]] = "0";
+        this.update();
+        reportMessageCounters(this.counterInfo.counts(), (error) =>
+          VLLogUtil.debug(`messageCountersChanged: ${String(error)}`),
+        );
+      },
+      () => {},
+    );
+  }
+}
+
+/**
+ * The system-notice page's own controller when no home is below it: it pages the system
+ * notices only, and is registered under its own type so that the home's stays unique.
+ */
+export class VLSystemNoticeController extends VLMessageCenterController {
+  override onReady(): void {
+    this.loadSystemDatas(1, { needLoading: true });
+  }
+}

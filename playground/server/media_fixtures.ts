@@ -1,7 +1,25 @@
 import { existsSync } from "node:fs";
 import { mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { FIXTURE_VERSION, VIDEO_FIXTURES } from "../media/fixture_specs";
+
+/** The sample videos of the viewers: WebM (VP9/VP8 + Opus), which every Chromium plays. */
+interface VideoFixtureSpec {
+  name: string;
+  width: number;
+  height: number;
+  seconds: number;
+  audio: "opus" | "none";
+}
+
+const VIDEO_FIXTURES: readonly VideoFixtureSpec[] = [
+  { name: "landscape.webm", width: 640, height: 360, seconds: 8, audio: "opus" },
+  { name: "landscape-silent.webm", width: 640, height: 360, seconds: 4, audio: "none" },
+  { name: "portrait.webm", width: 360, height: 640, seconds: 8, audio: "none" },
+  { name: "portrait-audio.webm", width: 360, height: 640, seconds: 4, audio: "opus" },
+];
+
+/** Bumped whenever the specs or the encoding change, so stale files are made again. */
+const FIXTURE_VERSION = 2;
 
 /** Encoded once per machine and kept outside dist/, which every build empties. */
 export const MEDIA_CACHE_DIR = join(
@@ -14,8 +32,8 @@ export const videoFixturePath = (name: string): string | null =>
   VIDEO_FIXTURES.some((spec) => spec.name === name) ? join(MEDIA_CACHE_DIR, name) : null;
 
 /**
- * Makes the sample videos that are missing, encoding them in headless Chromium (WebCodecs) on
- * the playground's own media page. Without Chromium the videos are simply absent (their
+ * Makes the sample videos that are missing, encoding them in headless Chromium (WebCodecs +
+ * mediabunny) on the playground's media lab page. Without Chromium the videos are simply absent (their
  * addresses answer 404) and the playground says so.
  */
 export async function ensureMediaFixtures(origin: string): Promise<void> {
@@ -36,10 +54,18 @@ export async function ensureMediaFixtures(origin: string): Promise<void> {
   try {
     const page = await browser.newPage();
     await page.goto(`${origin}/playground/media/`);
-    await page.waitForFunction(() => typeof window.encodeFixture === "function");
+    await page.waitForFunction(() => typeof window.mediaLab === "object");
     await mkdir(MEDIA_CACHE_DIR, { recursive: true });
     for (const spec of missing) {
-      const base64 = await page.evaluate((s) => window.encodeFixture(s), spec);
+      const base64 = await page.evaluate(async ({ width, height, seconds, audio }) => {
+        const blob = await window.mediaLab.makeVideo({ width, height, seconds, audio, container: "webm" });
+        const bytes = new Uint8Array(await blob.arrayBuffer());
+        let binary = "";
+        for (let i = 0; i < bytes.length; i += 0x8000) {
+          binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+        }
+        return btoa(binary);
+      }, spec);
       await writeFile(join(MEDIA_CACHE_DIR, spec.name), Buffer.from(base64, "base64"));
     }
   } finally {

@@ -21,10 +21,11 @@ const preferencesStore: OutboxStore = {
   },
 };
 
-function entryJson(receiver: string, message: VlMessageModel): JsonObject {
+function entryJson(owner: Owner, message: VlMessageModel): JsonObject {
   const p = message.payload?.[0] ?? new Payload();
   return {
-    receiver,
+    user: owner.user,
+    receiver: owner.receiver,
     client_id: message.clientId,
     status: message.sendStatus === SendStatus.fail ? "fail" : "sending",
     time: message.modifiedTime,
@@ -63,21 +64,32 @@ function messageOf(r: JsonReader): VlMessageModel {
   });
 }
 
+/** Whose messages an outbox holds: the signed-in user's, in the chat with `receiver`. */
+interface Owner {
+  user: string;
+  receiver: string;
+}
+
 /**
  * The messages this device has sent that the service has not acknowledged yet, kept across
  * reloads of the module so that they are sent again, with the same client id, when the chat
  * opens. An unreadable entry is dropped rather than blocking the others.
  */
 export class FeedbackOutbox {
+  private readonly owner: Owner;
+
   constructor(
-    private readonly receiver: string,
+    user: string,
+    receiver: string,
     private readonly store: OutboxStore = preferencesStore,
-  ) {}
+  ) {
+    this.owner = { user, receiver };
+  }
 
   /** This chat's waiting messages, oldest first. */
   messages(): VlMessageModel[] {
     return this.entries()
-      .filter((r) => r.string("receiver") === this.receiver)
+      .filter((r) => this.isEntry(r.json, r.string("client_id")))
       .flatMap((r) => {
         try {
           const message = messageOf(r);
@@ -92,7 +104,7 @@ export class FeedbackOutbox {
   /** Records `message` (new, or in its latest state) under its client id. */
   put(message: VlMessageModel): void {
     if (message.clientId === null) return;
-    const json = entryJson(this.receiver, message);
+    const json = entryJson(this.owner, message);
     const others = this.rawEntries().filter((e) => !this.isEntry(e, message.clientId));
     this.save([...others, json]);
   }
@@ -107,7 +119,9 @@ export class FeedbackOutbox {
   private isEntry(entry: unknown, clientId: string | null): boolean {
     if (typeof entry !== "object" || entry === null) return false;
     const json = entry as JsonObject;
-    return json.receiver === this.receiver && json.client_id === clientId;
+    return (
+      json.user === this.owner.user && json.receiver === this.owner.receiver && json.client_id === clientId
+    );
   }
 
   private entries(): JsonReader[] {

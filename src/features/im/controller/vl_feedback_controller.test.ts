@@ -144,7 +144,7 @@ function signIn(id = "u1"): void {
 function controller(): VLFeedbackController {
   const c = new VLFeedbackController({
     chatList: () => home,
-    outbox: (receiver) => new FeedbackOutbox(receiver, store),
+    outbox: (user, receiver) => new FeedbackOutbox(user, receiver, store),
     probeSize: async (url) => (url.includes("wide") ? { width: 1000, height: 500 } : null),
     newClientId: () => `cid${++ids}`,
   });
@@ -464,6 +464,10 @@ describe("outbox", () => {
     const second = controller();
     second.onReady();
     expect(second.messages[0]).toMatchObject({ sendStatus: SendStatus.fail, clientId: "cid1" });
+    signIn("someone-else");
+    const otherUser = controller();
+    otherUser.onReady();
+    expect(otherUser.messages).toHaveLength(0);
   });
 });
 

@@ -36,7 +36,7 @@ export type MediaSize = { width: number; height: number } | null;
 export interface FeedbackControllerDeps {
   /** The message center whose chat entry this chat keeps current; null when none is open. */
   chatList?: () => ChatListHolder | null;
-  outbox?: (receiver: string) => FeedbackOutbox;
+  outbox?: (user: string, receiver: string) => FeedbackOutbox;
   /** Reads a picked picture's size before its bubble is drawn. */
   probeSize?: (url: string) => Promise<MediaSize>;
   newClientId?: () => string;
@@ -82,10 +82,11 @@ export class VLFeedbackController extends VLBaseController {
   historyState: HistoryState = "loading";
 
   private readonly chatList: () => ChatListHolder | null;
-  private readonly makeOutbox: (receiver: string) => FeedbackOutbox;
+  private readonly makeOutbox: (user: string, receiver: string) => FeedbackOutbox;
   private readonly probeSize: (url: string) => Promise<MediaSize>;
   private readonly newClientId: () => string;
   private outboxInstance: FeedbackOutbox | null = null;
+  private outboxUser = "";
   private login: Promise<void> = Promise.resolve();
   /** Picture and video sends run one after another, in the order they were picked. */
   private mediaQueue: Promise<unknown> = Promise.resolve();
@@ -94,7 +95,7 @@ export class VLFeedbackController extends VLBaseController {
   constructor(deps: FeedbackControllerDeps = {}) {
     super();
     this.chatList = deps.chatList ?? findChatList;
-    this.makeOutbox = deps.outbox ?? ((receiver) => new FeedbackOutbox(receiver));
+    this.makeOutbox = deps.outbox ?? ((user, receiver) => new FeedbackOutbox(user, receiver));
     this.probeSize = deps.probeSize ?? probeImageSize;
     this.newClientId = deps.newClientId ?? defaultClientId;
   }
@@ -311,8 +312,13 @@ export class VLFeedbackController extends VLBaseController {
     found.holder.update();
   }
 
+  /** The signed-in user's outbox for this chat; a change of user gets that user's own. */
   private get outbox(): FeedbackOutbox {
-    this.outboxInstance ??= this.makeOutbox(this.receiver);
+    const user = VLUserManager.getInstance().user.id ?? "";
+    if (this.outboxInstance === null || this.outboxUser !== user) {
+      this.outboxInstance = this.makeOutbox(user, this.receiver);
+      this.outboxUser = user;
+    }
     return this.outboxInstance;
   }
 

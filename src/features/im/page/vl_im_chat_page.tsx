@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from "react";
+import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { VlChannelHelper } from "../../../channel/vl_channel_helper";
 import { localizedStringWithKey } from "../../../i18n/vl_language_utils";
 import { handleGlobalError } from "../../../platform/errors/global_error";
@@ -10,6 +10,7 @@ import { w } from "../../../ui/units";
 import { VLBaseAppBar } from "../../../ui/vl_base_app_bar";
 import { VLLoadAssetImage } from "../../../ui/vl_load_asset_image";
 import { VlRotationWidget } from "../../../ui/vl_loading_widget";
+import { ScrollParent, WindowedList } from "../../../ui/windowed_list";
 import { VLFeedbackController } from "../controller/vl_feedback_controller";
 import { PayloadType, type VlMessageModel } from "../model/vl_message_model";
 import { ChatInputBar } from "../widget/chat_input_bar";
@@ -82,12 +83,7 @@ export function VlImChatPage({ receiver, title }: VlImChatPageProps) {
     return created;
   });
   const inputRef = useRef<HTMLTextAreaElement>(null);
-  const scroller = useRef<HTMLDivElement>(null);
-  const atEnd = useRef(true);
-  useLayoutEffect(() => {
-    const element = scroller.current;
-    if (element && atEnd.current) element.scrollTop = element.scrollHeight;
-  });
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
 
   useEffect(() => {
     // The home's entry follows the chat however the page goes: covered, sent to the background,
@@ -162,12 +158,7 @@ export function VlImChatPage({ receiver, title }: VlImChatPageProps) {
       />
       <div className={styles.body}>
         <div
-          ref={scroller}
-          onScroll={(event) => {
-            const element = event.currentTarget;
-            atEnd.current = element.scrollHeight - element.scrollTop - element.clientHeight < 4;
-            if (element.scrollTop < 200) loadOlder(controller);
-          }}
+          ref={setScroller}
           className={styles.scroller}
           role="log"
           aria-live="polite"
@@ -175,22 +166,29 @@ export function VlImChatPage({ receiver, title }: VlImChatPageProps) {
           aria-label={localizedStringWithKey("chat_message_list")}
           data-testid="chat-list"
         >
-          <OlderHistoryRow controller={controller} />
-          {controller.historyState === "failed" && controller.messages.length === 0 && (
-            <button
-              type="button"
-              className={styles.olderRetry}
-              style={{ color: colorFromTheme("TextThemeThree") }}
-              onClick={() => controller.getHistoryMessage()}
-              data-testid="history-retry"
-            >
-              {localizedStringWithKey("chat_load_failed_retry")}
-            </button>
-          )}
-          {rows.map((message, i) => (
-            <div key={messageKey(message, i)}>{renderRow(message)}</div>
-          ))}
-          <div className={styles.bottomSpace} />
+          <ScrollParent.Provider value={scroller}>
+            <OlderHistoryRow controller={controller} />
+            {controller.historyState === "failed" && controller.messages.length === 0 && (
+              <button
+                type="button"
+                className={styles.olderRetry}
+                style={{ color: colorFromTheme("TextThemeThree") }}
+                onClick={() => controller.getHistoryMessage()}
+                data-testid="history-retry"
+              >
+                {localizedStringWithKey("chat_load_failed_retry")}
+              </button>
+            )}
+            <WindowedList
+              items={rows}
+              itemKey={messageKey}
+              estimateHeight={72}
+              renderItem={renderRow}
+              reversed
+              onReachStart={() => loadOlder(controller)}
+            />
+            <div className={styles.bottomSpace} />
+          </ScrollParent.Provider>
         </div>
         <ChatInputBar
           inputRef={inputRef}

@@ -103,7 +103,8 @@ export function readConfig(env: Env): ModuleConfig {
     officialEmail: env.VITE_OFFICIAL_EMAIL ?? "service@velvio.test",
     cooperationEmail: env.VITE_COOPERATION_EMAIL ?? "business@velvio.test",
     imMode: env.VITE_IM_MODE === "tencent" ? "tencent" : "loopback",
-    imLoopbackUrl: env.VITE_IM_LOOPBACK_URL ?? origin().replace(/^http/, "ws") + "/im",
+    // Empty, as the playground builds it, means the serving origin like the other addresses.
+    imLoopbackUrl: env.VITE_IM_LOOPBACK_URL || origin().replace(/^http/, "ws") + "/im",
     hostOrigins: (env.VITE_HOST_ORIGINS ?? "").split(",").filter((o) => o.length > 0),
     firebase: { android: firebaseOptions(env, "ANDROID"), ios: firebaseOptions(env, "IOS") },
   };

@@ -19,6 +19,8 @@ export function launchBrowser(): Promise<Browser> {
     "--disable-component-update",
     "--disable-sync",
     "--no-first-run",
+    // A WebView has no swipe-to-go-back of its own; desktop Chromium's would take sideways touch swipes.
+    "--disable-features=OverscrollHistoryNavigation",
   ];
   if (process.getuid?.() === 0) args.push("--no-sandbox");
   return chromium.launch({ executablePath: chromiumPath(), args });

@@ -26,11 +26,12 @@ function screenshotPath(name: string): string {
 /** Opens the playground's host page and waits until the module has completed its handshake. */
 export async function openPlayground(
   browser: Browser,
-  options: { query?: string; colorScheme?: "light" | "dark" } = {},
+  options: { query?: string; colorScheme?: "light" | "dark"; touch?: boolean } = {},
 ): Promise<PlaygroundPage> {
   const context = await browser.newContext({
     viewport: { width: 1400, height: 900 },
     colorScheme: options.colorScheme ?? "light",
+    hasTouch: options.touch ?? false,
   });
   const page = await context.newPage();
   await page.goto(inject("playgroundUrl") + (options.query ?? ""));
@@ -62,6 +63,29 @@ export async function swipe(page: Page, from: { x: number; y: number }, dx: numb
   await page.mouse.down();
   await page.mouse.move(from.x + dx, from.y, { steps: 12 });
   await page.mouse.up();
+}
+
+/**
+ * A one-finger horizontal swipe as a phone's touch screen sends it (CDP touch events, which
+ * Chromium turns into touch and pointer events and may answer with its own panning).
+ */
+export async function touchSwipe(
+  page: Page,
+  from: { x: number; y: number },
+  dx: number,
+  steps = 12,
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (x: number) => [{ x, y: from.y, radiusX: 4, radiusY: 4, force: 1, id: 1 }];
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: point(from.x) });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchMove",
+      touchPoints: point(from.x + (dx * i) / steps),
+    });
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
 }
 
 /** POSTs to one of the stub service's control endpoints (fault knobs, overrides, resets). */

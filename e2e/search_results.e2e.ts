@@ -39,11 +39,6 @@ async function openResults(
     const url = new URL(request.url());
     if (url.pathname === searchPath) searches.push(url);
   });
-  await pg.page.evaluate(() =>
-    window.playground.sendEvent("VLMethodSaveCdnAddress", {
-      cdn_address: { velvio_cdn_iamge: location.host },
-    }),
-  );
   if (options.theme === "dark") await pg.page.evaluate(() => window.playground.setTheme(2));
   if (options.signedIn) {
     await pg.page.evaluate(() =>

@@ -29,11 +29,6 @@ async function openTag(
     const url = new URL(request.url());
     if (url.pathname.startsWith("/api/v3/hub/")) requests.push(url);
   });
-  await pg.page.evaluate(() =>
-    window.playground.sendEvent("VLMethodSaveCdnAddress", {
-      cdn_address: { velvio_cdn_iamge: location.host },
-    }),
-  );
   if (theme === "dark") await pg.page.evaluate(() => window.playground.setTheme(2));
   await pg.openRoute("VLTagDetailPage", args);
   const frame = pg.module();

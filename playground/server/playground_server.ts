@@ -2,6 +2,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join, resolve } from "node:path";
 import { ImSimulator } from "./im_socket";
+import { ensureMediaFixtures } from "./media_fixtures";
 import { serveStatic } from "./static_files";
 import { loadRoutes, StubService } from "./stub_service";
 
@@ -22,6 +23,8 @@ const SAME_ORIGIN_ENV = [
 export async function buildModule(): Promise<void> {
   for (const key of SAME_ORIGIN_ENV) process.env[key] = "";
   process.env.VITE_IM_MODE = "loopback";
+  // The module opened alone points to the host page that can run it.
+  process.env.VITE_PLAYGROUND_ADDRESS = "/playground/";
   const { build } = await import("vite");
   // Vite builds in development mode unless NODE_ENV is "production", and a test runner sets it
   // to "test": the build the tests serve must be the one `npm start` serves.
@@ -68,6 +71,7 @@ export async function startPlayground(port: number, host = "127.0.0.1"): Promise
   await new Promise<void>((done) => server.listen(port, host, done));
   const { port: actual } = server.address() as AddressInfo;
   const origin = `http://${host === "0.0.0.0" ? "localhost" : host}:${actual}`;
+  await ensureMediaFixtures(origin);
   return {
     server,
     stub,

@@ -4,7 +4,8 @@ import { setPreferredOrientations } from "../../../platform/page_container";
 import { useAppState, useController } from "../../../platform/reactive";
 import { VLRouterUtils } from "../../../router/vl_router_utils";
 import { colorFromTheme, VLThemeTool } from "../../../theme/vl_theme_tool";
-import { w } from "../../../ui/units";
+import { useTopBarSystemStyle } from "../../../ui/top_bar";
+import { insetTop, w } from "../../../ui/units";
 import { textStyleCss, VLFontStyle } from "../../../ui/vl_font_style";
 import { VLLoadAssetImage } from "../../../ui/vl_load_asset_image";
 import { PageStatus } from "../../message_center/controller/vl_base_controller";
@@ -36,6 +37,7 @@ function showsList(controller: VLTagDetailController): boolean {
 }
 
 function TopBar({ controller }: { controller: VLTagDetailController }) {
+  useTopBarSystemStyle();
   const shown = controller.isShowTitle;
   // The white arrow is drawn for the header image; without it, it would vanish on a light page.
   const white = (!shown && showsList(controller)) || VLThemeTool.isDark();
@@ -76,15 +78,15 @@ function TopBar({ controller }: { controller: VLTagDetailController }) {
 
 function Header({ controller }: { controller: VLTagDetailController }) {
   return (
-    <div className={styles.header} style={{ height: w(212) }}>
+    <div className={styles.header} style={{ height: `calc(${w(212)} + ${insetTop})` }}>
       <VLLoadAssetImage
         name={"search/" + VLThemeTool.getThemeIconByName("tag_header")}
         width="100%"
-        height={w(212)}
+        height="100%"
         fit="cover"
         className={styles.headerImage}
       />
-      <div className={styles.headerName} style={{ left: w(16), top: 96 }}>
+      <div className={styles.headerName} style={{ left: w(16), top: `calc(96px + ${insetTop})` }}>
         <SearchTag color={colorFromTheme("brand10")} backgroundColor={colorFromTheme("brand1Light1")} />
         <TagName name={controller.tagName} />
       </div>

@@ -217,7 +217,7 @@ describe("feedback chat", () => {
     const before = await bubbleTop(chat, anchor);
     await loading.waitFor({ state: "hidden" });
     expect(Math.abs((await bubbleTop(chat, anchor)) - before)).toBeLessThan(1);
-    expect(Number(await rows(chat))).toBeGreaterThan(30);
+    expect(await rows(chat)).toBe("30");
 
     await stub("/__stub/faults", { path: historyPath });
     for (let i = 0; i < 30 && (await chat.frame.locator(cell, { hasText: "（1）" }).count()) === 0; i++) {

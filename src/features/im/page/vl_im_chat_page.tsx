@@ -38,15 +38,14 @@ function TitleView() {
 }
 
 /**
- * The top of the list while older messages exist: a spinner while they load, a retry after a
- * failure, nothing otherwise. Its height never changes, so the rows below never move for it.
+ * The top of the list: a spinner while older messages load, a retry after a failure, nothing
+ * otherwise. It is always there with the same height, so the rows below never move for it.
  */
 function OlderHistoryRow({ controller }: { controller: VLFeedbackController }) {
   const state = useSyncExternalStore(
     controller.refreshController.subscribe,
     controller.refreshController.getSnapshot,
   );
-  if (!controller.hasMore) return null;
   return (
     <div className={styles.older}>
       {state.footer === "loading" && (

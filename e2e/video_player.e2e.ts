@@ -145,6 +145,10 @@ describe("video player", () => {
     const box = await frame.locator("video").evaluate((el) => el.getBoundingClientRect().toJSON());
     expect(box.height).toBeCloseTo(812, 0);
     await pg.screenshot("video-portrait-controls");
+    // Sent to the background, the video stops where it is.
+    await pg.page.evaluate(() => window.playground.setLifecycle("background"));
+    await frame.waitForSelector('[data-testid="video-play"][data-playing="false"]');
+    await pg.page.evaluate(() => window.playground.setLifecycle("foreground"));
     await frame.click('[data-testid="video-back"]');
     await frame.waitForSelector("video", { state: "detached" });
 

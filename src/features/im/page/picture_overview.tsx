@@ -26,7 +26,9 @@ export function PictureOverview({
   imageType,
 }: PictureOverviewProps) {
   const page = usePage();
-  const [currentIndex, setCurrentIndex] = useState(initialIndex);
+  // An index outside the list starts at the nearest picture.
+  const [start] = useState(() => Math.min(Math.max(0, initialIndex), Math.max(0, images.length - 1)));
+  const [currentIndex, setCurrentIndex] = useState(start);
   const pictures = images.map((image) => ({
     address: resolveMediaAddress(image) ?? "",
     network: imageType === ImageType.url,
@@ -35,7 +37,7 @@ export function PictureOverview({
     <div className={styles.overview} data-testid="picture-overview">
       <ZoomableGallery
         pictures={pictures}
-        initialIndex={initialIndex}
+        initialIndex={start}
         scrollDirection={scrollDirection}
         onPageChanged={(index) => {
           setCurrentIndex(index);

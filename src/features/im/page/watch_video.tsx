@@ -60,6 +60,9 @@ export function WatchVideo(props: WatchVideoProps) {
     };
   }, [source, playerType]);
 
+  // Covered by another page or sent to the background: the video stops where it is.
+  useEffect(() => (player ? page.onHide(() => player.pause()) : undefined), [page, player]);
+
   return (
     <DismissiblePage onDismissed={() => page.close()}>
       <div className={styles.screen} data-testid="watch-video">

@@ -32,6 +32,7 @@ export interface GalleryPicture {
 
 export interface ZoomableGalleryProps {
   pictures: readonly GalleryPicture[];
+  /** Within the pictures. */
   initialIndex: number;
   scrollDirection: ScrollDirection;
   onPageChanged: (index: number) => void;
@@ -52,7 +53,7 @@ export function ZoomableGallery({
 }: ZoomableGalleryProps) {
   const root = useRef<HTMLDivElement>(null);
   const last = Math.max(0, pictures.length - 1);
-  const [index, setIndex] = useState(() => Math.min(Math.max(0, initialIndex), last));
+  const [index, setIndex] = useState(initialIndex);
   const [shift, setShift] = useState(0);
   const [zoom, setZoom] = useState<Zoom>(REST);
   const [settling, setSettling] = useState(false);

@@ -1,6 +1,7 @@
 import { join } from "node:path";
 import { launchBrowser } from "../e2e/browser";
 import { buildModule, PROJECT_ROOT } from "../playground/server/playground_server";
+import { layoutShift } from "./figures/layout_shift";
 import { lighthouseFigures } from "./figures/lighthouse";
 import { searchLoadMore, searchScroll } from "./figures/search_lists";
 import { startup } from "./figures/startup";
@@ -15,6 +16,7 @@ import { type BenchModule, type Figure, formatFigures } from "./lib/figures";
 const modules: BenchModule[] = [
   lighthouseFigures,
   startup,
+  layoutShift,
   tapToResultsFigures,
   searchScroll,
   searchLoadMore,

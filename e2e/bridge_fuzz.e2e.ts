@@ -128,14 +128,15 @@ async function fuzz(
   }
   const { uncaught, undecodable } = await module.evaluate(() => (window as unknown as FuzzWindow).__fuzz);
   const changedPrototypes = (await prototypes(module)) === before ? 0 : 1;
+  const rootGone = (await module.$('[data-testid="module-root"]')) === null ? 1 : 0;
   const sent = results.reduce((n, r) => n + r.sent, 0);
   const undeliverable = results.reduce((n, r) => n + r.undeliverable, 0);
-  const fellShort = missing.length + uncaught.length + changedPrototypes;
+  const fellShort = missing.length + uncaught.length + changedPrototypes + rootGone;
   const seconds = ((performance.now() - started) / 1000).toFixed(1);
   const line =
     `bridge fuzz (${via}): ${sent} host messages and replies, ${awaited.length} calls awaiting an answer; ` +
     `${fellShort} fell short (${missing.length} unanswered, ${uncaught.length} uncaught errors, ` +
-    `${changedPrototypes} prototype changes); ${undeliverable} not cloneable and ${undecodable} not decodable by the browser; ${seconds} s`;
+    `${changedPrototypes} prototype changes, ${rootGone} module blanked); ${undeliverable} not cloneable and ${undecodable} not decodable by the browser; ${seconds} s`;
   console.log(line);
   if (uncaught.length > 0) console.log(uncaught.slice(0, 10));
   if (missing.length > 0) console.log(missing.slice(0, 10).map((i) => `${awaited[i]} ${awaitedWhat[i]}`));

@@ -185,8 +185,32 @@ export function sendFuzzBatch({ seed, count, firstId, via }: FuzzBatch): FuzzBat
       "__proto__",
       "constructor",
     ]);
+  /** Arguments shaped as each route reads them, with junk (or worse) inside. */
+  const routeArguments = (): { name: string; arguments: unknown } =>
+    pick([
+      () => ({
+        name: "VLPicViewPage",
+        arguments: { payload: chance(0.5) ? unrepresentable() : { files: value(), x: value() } },
+      }),
+      () => ({
+        name: "VLVideoPlayPage",
+        arguments: { video_mode: "file", file: chance(0.5) ? unrepresentable() : value() },
+      }),
+      () => ({ name: "VLVideoPlayPage", arguments: { url: someString(), thumb_url: value() } }),
+      () => ({ name: "VLWebviewPage", arguments: { title: someString(), url: someString() } }),
+      () => ({
+        name: "VLMessageCenterPage",
+        arguments: { messageCenterCounterInfo: pick([jsonText({ follow: value() }), "{", value()]) },
+      }),
+      () => ({ name: "VLAboutPage", arguments: {} }),
+    ])();
   const hostCall = (): { channel: string; method: unknown; args: unknown } =>
     pick([
+      () => ({
+        channel: "VLPageContainer",
+        method: "openRoute",
+        args: { ...routeArguments(), uniqueId: chance(0.3) ? someString() : undefined },
+      }),
       () => ({
         channel: "VLPageContainer",
         method: "openRoute",

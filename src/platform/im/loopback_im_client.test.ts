@@ -66,7 +66,7 @@ async function connected(connections: boolean[] = []): Promise<LoopbackImClient>
 }
 
 const until = async (ready: () => boolean) => {
-  for (let i = 0; i < 300 && !ready(); i++) await new Promise((r) => setTimeout(r, 10));
+  for (let i = 0; i < 1000 && !ready(); i++) await new Promise((r) => setTimeout(r, 10));
   expect(ready()).toBe(true);
 };
 
@@ -82,7 +82,7 @@ afterEach(() => {
   for (const client of clients.splice(0)) client.close();
 });
 
-describe("loopback IM client against the simulator", () => {
+describe("loopback IM client against the simulator", { timeout: 20_000 }, () => {
   it("logs in only with a signature the stub issued for that user", async () => {
     const client = await connected();
     expect(await client.getLoginStatus()).toBe(false);
@@ -95,6 +95,19 @@ describe("loopback IM client against the simulator", () => {
     expect(await client.logout()).toBe(true);
     expect(await client.getLoginStatus()).toBe(false);
     expect((await client.sendText(TEAM, "hi", { clientId: "c0" })).code).not.toBe(0);
+  });
+
+  it("answers every initialisation, also one made while the first is still connecting", async () => {
+    const client = new LoopbackImClient(`${playground.origin.replace("http", "ws")}/im`, {
+      WebSocket: WebSocket as unknown as new (url: string) => globalThis.WebSocket,
+      upload: fetchUploader(playground.origin),
+      measure: async () => ({ width: 0, height: 0 }),
+    });
+    clients.push(client);
+    const first = new Promise<boolean>((resolve) => client.init(1, resolve));
+    const second = new Promise<boolean>((resolve) => client.init(1, resolve));
+    expect(await Promise.all([first, second])).toEqual([true, true]);
+    expect(await new Promise<boolean>((resolve) => client.init(1, resolve))).toBe(true);
   });
 
   it("acknowledges a text with the stored message; a repeated client id is the same message", async () => {

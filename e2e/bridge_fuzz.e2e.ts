@@ -33,7 +33,14 @@ function watchModule(): void {
   const win = window as unknown as FuzzWindow & { webkit?: unknown };
   win.__fuzz = { uncaught: [], undecodable: 0, native: [] };
   window.addEventListener("messageerror", () => win.__fuzz.undecodable++, true);
-  window.addEventListener("error", (event) => win.__fuzz.uncaught.push(String(event.message)), true);
+  // Script errors only: a picture or video that fails to load fires a plain "error" event too.
+  window.addEventListener(
+    "error",
+    (event) => {
+      if (event instanceof ErrorEvent) win.__fuzz.uncaught.push(String(event.message));
+    },
+    true,
+  );
   window.addEventListener(
     "unhandledrejection",
     (event) => win.__fuzz.uncaught.push(String((event.reason as Error)?.message ?? event.reason)),

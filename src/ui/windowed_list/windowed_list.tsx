@@ -227,7 +227,13 @@ export function WindowedList<T>({
   for (let i = range.start; i < range.end; i++) {
     const item = items[i] as T;
     rows.push(
-      <div key={keys[i]} ref={watch.row} data-row-key={keys[i]} className={styles.row}>
+      <div
+        key={keys[i]}
+        ref={watch.row}
+        data-row-key={keys[i]}
+        className={styles.row}
+        style={{ transform: `translateY(${offsets[i] ?? 0}px)` }}
+      >
         {renderItem(item, i)}
       </div>,
     );
@@ -236,10 +242,7 @@ export function WindowedList<T>({
     <div
       ref={list}
       className={className ? `${styles.list} ${className}` : styles.list}
-      style={{
-        paddingTop: offsets[range.start] ?? 0,
-        paddingBottom: total - (offsets[range.end] ?? total),
-      }}
+      style={{ height: total }}
       data-testid="windowed-list"
       data-rows={keys.length}
     >

@@ -6,6 +6,7 @@ import { launchBrowser } from "../e2e/browser";
 import { buildModule, DIST_DIR, PROJECT_ROOT, startPlayground } from "../playground/server/playground_server";
 import { serveStatic } from "../playground/server/static_files";
 import { measureInitialJs } from "./bundle_size";
+import * as notificationListScroll from "./notification_list_scroll";
 import { measureStartup } from "./startup";
 
 const BLANK_DIR = join(PROJECT_ROOT, "dist-bench/blank");
@@ -48,6 +49,7 @@ async function main(): Promise<void> {
         `search list scroll: ${list.cards} cards, ${list.longTasksOver50ms} long tasks over 50 ms, longest ${list.maxLongTaskMs.toFixed(0)} ms`,
       );
     }
+    console.log(notificationListScroll.describe(await notificationListScroll.run(playground.url)));
   } finally {
     await browser.close();
     blank.close();

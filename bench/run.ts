@@ -3,6 +3,7 @@ import { launchBrowser } from "../e2e/browser";
 import { buildModule, PROJECT_ROOT } from "../playground/server/playground_server";
 import { layoutShift } from "./figures/layout_shift";
 import { lighthouseFigures } from "./figures/lighthouse";
+import { notificationScroll } from "./figures/notification_list";
 import { searchLoadMore, searchScroll } from "./figures/search_lists";
 import { startup } from "./figures/startup";
 import { tapToResultsFigures } from "./figures/tap_to_results";
@@ -20,6 +21,7 @@ const modules: BenchModule[] = [
   tapToResultsFigures,
   searchScroll,
   searchLoadMore,
+  notificationScroll,
 ];
 
 /** The blank page and the plain React reference, built by the same Vite as the module. */

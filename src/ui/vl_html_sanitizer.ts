@@ -73,13 +73,14 @@ purifier.addHook("uponSanitizeAttribute", (node, data) => {
   else data.attrValue = value;
 });
 
-/** The one configuration every title is sanitised with. */
-const config = {
+// The one configuration every title is sanitised with, set once: passed per call, it would be
+// parsed again for every title.
+purifier.setConfig({
   ALLOWED_TAGS: allowedTags,
   ALLOWED_ATTR: allowedAttributes,
   ALLOW_DATA_ATTR: false,
   ALLOW_ARIA_ATTR: false,
-};
+});
 
 /** Titles already sanitised: a card drawn again (scrolling back, a theme change) costs nothing. */
 const sanitised = new Map<string, string>();
@@ -88,7 +89,7 @@ const rememberedTitles = 2000;
 export function sanitizeHighlightHtml(html: string): string {
   let clean = sanitised.get(html);
   if (clean === undefined) {
-    clean = purifier.sanitize(html, config);
+    clean = purifier.sanitize(html);
     if (sanitised.size >= rememberedTitles) sanitised.delete(sanitised.keys().next().value ?? "");
     sanitised.set(html, clean);
   }

@@ -73,3 +73,32 @@ export async function stub(path: string, body: object = {}): Promise<void> {
   });
   expect(response.ok).toBe(true);
 }
+
+/**
+ * A one-finger drag as a phone sends it: touch events through the DevTools protocol, in the
+ * page's coordinates, in small steps over about `ms` milliseconds.
+ */
+export async function touchDrag(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  { steps = 12, ms = 240 }: { steps?: number; ms?: number } = {},
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setTouchEmulationEnabled", { enabled: true, maxTouchPoints: 1 });
+  const point = (t: number) => [{ x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t, id: 1 }];
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: point(0) });
+  for (let i = 1; i <= steps; i++) {
+    await new Promise((resolve) => setTimeout(resolve, ms / steps));
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: point(i / steps) });
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Where a point of the module's frame lies on the host page. */
+export async function framePoint(page: Page, x: number, y: number): Promise<{ x: number; y: number }> {
+  const box = await page.locator('[data-testid="module-frame"]').boundingBox();
+  if (box === null) throw new Error("the module frame is not on the page");
+  return { x: box.x + x, y: box.y + y };
+}

@@ -11,7 +11,7 @@ export {
   setPreferredOrientations,
   setSystemBars,
 } from "./container_channel";
-export { PageContainerView } from "./page_container_view";
+export { EDGE_WIDTH, PageContainerView } from "./page_container_view";
 export { PageContext, type PageHandle, usePage } from "./page_context";
 export type { PageRoute, RouteFactory, RouteKind, RouteSettings } from "./page_route";
 export {

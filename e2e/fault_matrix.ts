@@ -1,5 +1,5 @@
 import type { Browser, Frame, Page } from "playwright-core";
-import { openPlayground, type PlaygroundPage, stub } from "./harness";
+import { openScopedPlayground, type PlaygroundPage, reloadModule, stub } from "./harness";
 
 /**
  * The service fault matrix: every endpoint row is put through every fault of the stub, and the
@@ -188,24 +188,12 @@ async function within<T>(ms: number, step: Promise<T>, what: string): Promise<T>
   }
 }
 
-/** A new module in the phone: the frame reloads and completes its handshake. */
-export async function reloadModule(ctx: MatrixContext): Promise<void> {
-  const old = ctx.frame();
-  await ctx.page.evaluate(() => window.playground.reloadModule());
-  await ctx.page.waitForFunction((url) => {
-    const frame = document.querySelector<HTMLIFrameElement>('[data-testid="module-frame"]');
-    return frame !== null && frame.contentWindow?.location.href !== url;
-  }, old.url());
-  await ctx.page.evaluate(() => window.playground.ready());
-  await ctx.frame().waitForSelector('[data-testid="module-root"]');
-}
-
 /** Runs one case; every step's failure is recorded rather than thrown. */
 async function runCase(ctx: MatrixContext, row: EndpointRow, fault: Fault): Promise<CaseOutcome | null> {
   if (!(await apply(ctx, row, fault))) return null;
   const outcome: CaseOutcome = { row: row.name, fault: fault.name, face: null, ms: 0, short: null };
   try {
-    if (row.fresh) await reloadModule(ctx);
+    if (row.fresh) await reloadModule(ctx.pg);
     if (row.prepare) await within(stepBudgetMs, row.prepare(ctx), "preparing the screen");
     const started = Date.now();
     await within(faceBudgetMs, row.open(ctx), "opening the screen");
@@ -223,21 +211,12 @@ async function runCase(ctx: MatrixContext, row: EndpointRow, fault: Fault): Prom
   return outcome;
 }
 
-/**
- * Opens a playground whose module runs with the matrix's short timeouts, in its own stub scope
- * (a cookie the stub reads), so rows can run side by side.
- */
+/** A playground whose module runs with the matrix's short timeouts, in its own stub scope. */
 export async function openMatrixPlayground(browser: Browser, scope: string): Promise<MatrixContext> {
   const { connect, send, receive } = matrixTimeouts;
-  const pg = await openPlayground(browser, { query: `?httpTimeouts=${connect},${send},${receive}` });
-  await pg.page
-    .context()
-    .addCookies([{ name: "stub-scope", value: scope, url: new URL(pg.page.url()).origin }]);
+  const pg = await openScopedPlayground(browser, scope, `?httpTimeouts=${connect},${send},${receive}`);
   await pg.page.evaluate(() => window.playground.setLanguage("zh-CN"));
-  const ctx: MatrixContext = { pg, page: pg.page, frame: () => pg.module(), scope };
-  // The start-up requests went out before the cookie: start again inside the scope.
-  await reloadModule(ctx);
-  return ctx;
+  return { pg, page: pg.page, frame: () => pg.module(), scope };
 }
 
 /** One row against every fault on its own playground; the outcomes in order. */
@@ -250,7 +229,7 @@ export async function runRow(browser: Browser, row: EndpointRow): Promise<CaseOu
       if (outcome === null) continue;
       outcomes.push(outcome);
       // A case that fell short may leave its screen behind: the next starts from a fresh module.
-      if (outcome.short !== null) await reloadModule(ctx);
+      if (outcome.short !== null) await reloadModule(ctx.pg);
     }
   } finally {
     await stub("/__stub/reset", { scope: ctx.scope });

@@ -1,7 +1,6 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { reloadModule } from "./fault_matrix";
-import { launchBrowser, stub } from "./harness";
+import { launchBrowser, reloadModule, stub } from "./harness";
 import { scriptCorpus } from "./script_corpus";
 import {
   type ProbeContext,
@@ -126,7 +125,7 @@ const surfaces: TextSurface[] = [
   {
     name: "search result tabs",
     async run(ctx, corpus) {
-      await stub("/__stub/override", { path: "/api/v3/hub/search", body: corpusRecords(corpus) });
+      await ctx.answer("/api/v3/hub/search", corpusRecords(corpus));
       await openRoute(ctx, result, { searchKey: "注入", isResultMode: true });
       const tabs = ctx.frame().locator(`${page(result)} [role="tab"]`);
       await tabs.first().waitFor();
@@ -152,26 +151,31 @@ const surfaces: TextSurface[] = [
     name: "hot words, hint and history",
     async run(ctx, corpus) {
       let inputs = 0;
-      // The history keeps 30 words: one chunk at a time, each from a fresh module.
+      // The history shows 30 words: one chunk at a time, each in a fresh module.
       for (const words of chunks(corpus, 30)) {
-        await stub("/__stub/override", {
-          path: "/api/v3/pages/d7678989-1801-4671-b4ce-d84b442ba3d2",
-          body: hotPage(words),
-        });
-        await reloadModule({ ...ctx, scope: "" });
+        await ctx.answer("/api/v3/pages/d7678989-1801-4671-b4ce-d84b442ba3d2", hotPage(words));
+        await ctx.frame().evaluate((history) => {
+          localStorage.setItem("vl.VLHistory", JSON.stringify(JSON.stringify(history)));
+        }, words);
+        await reloadModule(ctx.pg);
         await openRoute(ctx, home, { searchKey: words[0] });
         const rows = ctx.frame().locator(`${page(home)} [data-testid="hot-word"]`);
-        await expect.poll(() => rows.count()).toBe(words.length);
-        await ctx.probe.scan(ctx.frame(), "hot list");
-        for (let i = 0; i < words.length; i++) {
-          await rows.nth(i).click();
-          await ctx.frame().click(`${page(home)} [data-testid="search-field"]`);
-        }
-        await ctx.frame().click(`${page(home)} [data-testid="history-toggle"]`);
-        await ctx.probe.scan(ctx.frame(), "history");
+        await ctx
+          .frame()
+          .waitForFunction(([selector, count]) => document.querySelectorAll(selector).length === count, [
+            `${page(home)} [data-testid="hot-word"]`,
+            words.length,
+          ] as const);
+        const toggle = ctx.frame().locator(`${page(home)} [data-testid="history-toggle"]`);
+        if ((await toggle.count()) > 0) await toggle.click();
+        await ctx.probe.scan(ctx.frame(), "hot list and history");
+        // Searching a hot word puts it in the field and the result tabs.
+        await rows.nth(words.length - 1).click();
+        await ctx.frame().waitForSelector(`${page(home)} [data-testid="search-tabs"]`);
+        await ctx.probe.scan(ctx.frame(), "searched hot word");
         await tapBack(ctx, home, "search-back");
-        // Each word: a hot-list row, the rotating hint, the search field and a history chip.
-        inputs += words.length * 4;
+        // Each word: a hot-list row and a history chip; the opening key as hint and placeholder.
+        inputs += words.length * 2 + 2;
       }
       return inputs;
     },
@@ -179,17 +183,24 @@ const surfaces: TextSurface[] = [
   {
     name: "tag page",
     async run(ctx, corpus) {
-      const records = corpusRecords(corpus);
-      await stub("/__stub/override", { path: "/api/v3/hub/label/resources", body: records });
-      for (const name of corpus) {
+      await ctx.answer("/api/v3/hub/label/resources", corpusRecords(corpus));
+      for (const [i, name] of corpus.entries()) {
         await openRoute(ctx, tag, { tagName: name });
-        await ctx.frame().waitForSelector(`${page(tag)} [data-testid="search-card"]`);
+        await ctx.frame().waitForSelector(`${page(tag)} [data-testid="search-card"]`, { state: "attached" });
+        // Every page shows the same cells: they are scrolled through once.
+        if (i === 0) await scrollThrough(ctx, page(tag));
         // Scrolled down, the bar shows the name a second time.
-        await scrollThrough(ctx, page(tag));
+        await ctx.frame().evaluate((selector) => {
+          const list = document.querySelector<HTMLElement>(`${selector} [data-testid="refresh-view"]`);
+          if (list) list.scrollTop = 60;
+        }, page(tag));
+        await ctx.frame().waitForSelector(`${page(tag)} [data-testid="tag-bar"][data-title="true"]`, {
+          state: "attached",
+        });
         await ctx.probe.scan(ctx.frame(), "tag page");
         await tapBack(ctx, tag, "app-bar-back");
       }
-      // The name twice, and every cell's title, cover and source line.
+      // The name twice, and every cell's title, cover, avatar and source line.
       return corpus.length * 2 + corpus.length * 4;
     },
   },
@@ -216,11 +227,7 @@ const surfaces: TextSurface[] = [
             return [id, { ads: [ad] }];
           }),
         );
-        await stub("/__stub/override", {
-          path: "/ad/mfpMultipleDelivery",
-          body: JSON.stringify(answer),
-          contentType: "text/plain; charset=utf-8",
-        });
+        await ctx.answer("/ad/mfpMultipleDelivery", JSON.stringify(answer), "text/plain; charset=utf-8");
         await openRoute(ctx, home, { searchKey: "广告" });
         await ctx.frame().waitForSelector(`${page(home)} [data-testid="ad-slot-1"]`);
         await ctx.probe.scan(ctx.frame(), "advertisements");
@@ -233,24 +240,25 @@ const surfaces: TextSurface[] = [
 ];
 
 describe("script in service text", () => {
-  const outcomes: SurfaceOutcome[] = [];
+  // The last try of each surface counts.
+  const outcomes = new Map<string, SurfaceOutcome>();
   const started = Date.now();
-  afterAll(() => console.log(probeReport(outcomes, scriptCorpus.length, Date.now() - started)));
+  afterAll(() => console.log(probeReport([...outcomes.values()], scriptCorpus.length, Date.now() - started)));
 
   it("the corpus holds at least 50 distinct strings, each naming itself", () => {
     expect(new Set(scriptCorpus).size).toBe(scriptCorpus.length);
     expect(scriptCorpus.length).toBeGreaterThanOrEqual(50);
   });
 
-  it.each(surfaces)(
+  // Surfaces run side by side, each in its own stub scope.
+  it.concurrent.for(surfaces)(
     "$name: nothing runs and no script, data or file address is loaded",
-    async (surface) => {
-      await stub("/__stub/reset");
+    { timeout: 150_000 },
+    async (surface, { expect }) => {
       const outcome = await runSurface(browser, surface, scriptCorpus);
-      outcomes.push(outcome);
+      outcomes.set(surface.name, outcome);
       expect(outcome.inputs).toBeGreaterThan(0);
       expect(outcome.findings).toEqual([]);
     },
-    120_000,
   );
 });

@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Frame, Page } from "playwright-core";
-import { openPlayground, type PlaygroundPage } from "./harness";
+import { openScopedPlayground, type PlaygroundPage, stub } from "./harness";
 
 /**
  * The probe of the script-in-service-text suite. Every frame of the browser context gets a
@@ -102,12 +102,14 @@ const urlAttributes = new Set([
   "background",
 ]);
 
-/** What a surface gets: the playground, the module's frame and the probe. */
+/** What a surface gets: the playground, the module's frame, the probe and its stub scope. */
 export interface ProbeContext {
   pg: PlaygroundPage;
   page: Page;
   frame(): Frame;
   probe: ScriptProbe;
+  /** Answers `path` with `body` for this playground only (an override in its stub scope). */
+  answer(path: string, body: unknown, contentType?: string): Promise<void>;
 }
 
 export interface TextSurface {
@@ -126,22 +128,26 @@ export interface SurfaceOutcome {
   findings: Finding[];
 }
 
-/** Runs one surface on a fresh, probed playground. */
+/** Runs one surface on a fresh, probed playground in a stub scope of its own. */
 export async function runSurface(
   browser: Browser,
   surface: TextSurface,
   corpus: readonly string[],
 ): Promise<SurfaceOutcome> {
-  const pg = await openPlayground(browser);
+  const scope = `probe-${surface.name}`;
+  const pg = await openScopedPlayground(browser, scope);
   const probe = await ScriptProbe.install(pg.page.context());
   await pg.page.evaluate(() => window.playground.setLanguage("zh-CN"));
+  const answer = (path: string, body: unknown, contentType?: string) =>
+    stub("/__stub/override", { scope, path, body, contentType });
   try {
-    const inputs = await surface.run({ pg, page: pg.page, frame: () => pg.module(), probe }, corpus);
+    const inputs = await surface.run({ pg, page: pg.page, frame: () => pg.module(), probe, answer }, corpus);
     // Late loads and timers get a moment to fire before the count is taken.
     await pg.page.waitForTimeout(300);
     await probe.scan(pg.module(), `${surface.name}, at the end`);
     return { surface: surface.name, inputs, findings: probe.findings };
   } finally {
+    await stub("/__stub/reset", { scope });
     await pg.page.context().close();
   }
 }

@@ -113,7 +113,7 @@ export interface SearchCoverProps {
 export function SearchCover({ url, width, height, radius, placeholderWidth, children }: SearchCoverProps) {
   const stand = (
     <VLLoadAssetImage
-      name="search/card_placeholder"
+      name={"search/" + VLThemeTool.getThemeIconByName("card_placeholder")}
       width={placeholderWidth ?? width}
       height={height}
       fit="cover"

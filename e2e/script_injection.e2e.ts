@@ -250,6 +250,27 @@ describe("script in service text", () => {
     expect(scriptCorpus.length).toBeGreaterThanOrEqual(50);
   });
 
+  it("the probe sees a string that runs, and an address it must not load", async () => {
+    const outcome = await runSurface(
+      browser,
+      {
+        name: "probe self-check",
+        async run(ctx) {
+          await openRoute(ctx, home, { searchKey: "自检" });
+          await ctx.frame().evaluate(() => {
+            const box = document.createElement("div");
+            box.innerHTML = '<img src=x onerror="__xssHit(999)"><a href="javascript:void 0">x</a>';
+            document.querySelector("[data-page]")?.append(box);
+          });
+          await ctx.frame().waitForTimeout(300);
+          return 1;
+        },
+      },
+      scriptCorpus,
+    );
+    expect(outcome.findings.map((f) => f.kind).sort()).toEqual(["execution", "markup", "markup"]);
+  });
+
   // Surfaces run side by side, each in its own stub scope.
   it.concurrent.for(surfaces)(
     "$name: nothing runs and no script, data or file address is loaded",

@@ -139,7 +139,7 @@ describe("tag detail page", () => {
   });
   it("a long name ends in an ellipsis; a failed first page keeps the header, the name and a shaded arrow", async () => {
     const long = "超长的标签名称用来检查省略号是否出现在屏幕右侧边缘之前而不是溢出";
-    await stub("/__stub/faults", { path: newestPath, status: 503 });
+    await stub("/__stub/faults", { path: newestPath, drop: true });
     const { pg, frame } = await openTag({ tagName: long });
     await frame.waitForSelector(`${tagPage} [data-testid="search-retry"]`, { timeout: 20_000 });
     const name = await frame.evaluate((selector) => {
@@ -161,7 +161,8 @@ describe("tag detail page", () => {
     await pg.screenshot("tag-detail-failed-long-name");
     await stub("/__stub/faults", { path: newestPath });
     await frame.locator(`${tagPage} [data-testid="search-retry"]`).click();
-    await expect.poll(() => cards(frame).count()).toBe(15);
+    // No resource carries this tag: the empty text under the header.
+    await frame.locator(tagPage).getByText("搜索內容為空", { exact: true }).waitFor();
   });
 
   it("in the dark theme a cover that fails shows the dark placeholder", async () => {

@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { argbToCss, darkPalette, lightPalette, type VLColorName } from "../src/theme/vl_theme_colors";
+import { cssOfArgb, expectedColors } from "../tests/fixtures/expected_colors";
 import { launchBrowser, SCREENSHOT_DIR } from "./harness";
 
 let browser: Browser;
@@ -223,7 +223,7 @@ describe("toasts", () => {
       };
     });
     expect(style).toEqual({
-      background: await cssColor(page, argbToCss(0xdd000000)),
+      background: await cssColor(page, cssOfArgb(0xdd000000)),
       radius: "3px",
       color: "rgb(255, 255, 255)",
       fontSize: "16px",
@@ -252,123 +252,123 @@ describe("toasts", () => {
 });
 
 describe("shared list views", () => {
-  it.each([
-    ["light", lightPalette],
-    ["dark", darkPalette],
-  ] as const)("render with the %s theme's colours, sizes and a sanitised title", async (theme, palette) => {
-    const page = await openComponents();
-    // The rebuild that follows a theme change, 250 ms later, draws the views anew.
-    await page.locator(id("empty-widget-default")).evaluate((el) => el.setAttribute("data-before", ""));
-    await page.click(id(`theme-${theme}`));
-    await page.waitForSelector(`${id("empty-widget-default")}:not([data-before])`, { timeout: 3_000 });
-    expect(await page.textContent(id("theme-state"))).toBe(theme);
-    const colour = (name: VLColorName) => cssColor(page, argbToCss(palette[name]));
+  it.each(["light", "dark"] as const)(
+    "render with the %s theme's colours, sizes and a sanitised title",
+    async (theme) => {
+      const page = await openComponents();
+      // The rebuild that follows a theme change, 250 ms later, draws the views anew.
+      await page.locator(id("empty-widget-default")).evaluate((el) => el.setAttribute("data-before", ""));
+      await page.click(id(`theme-${theme}`));
+      await page.waitForSelector(`${id("empty-widget-default")}:not([data-before])`, { timeout: 3_000 });
+      expect(await page.textContent(id("theme-state"))).toBe(theme);
+      const colour = (name: string) => cssColor(page, cssOfArgb(expectedColors[name][theme]));
 
-    const styleOf = (selector: string, keys: string[]) =>
-      page
-        .locator(selector)
-        .first()
-        .evaluate((el, k) => {
-          const s = getComputedStyle(el);
-          return Object.fromEntries(k.map((key) => [key, s.getPropertyValue(key)]));
-        }, keys);
+      const styleOf = (selector: string, keys: string[]) =>
+        page
+          .locator(selector)
+          .first()
+          .evaluate((el, k) => {
+            const s = getComputedStyle(el);
+            return Object.fromEntries(k.map((key) => [key, s.getPropertyValue(key)]));
+          }, keys);
 
-    // EmptyWidget: 16 px unless sized, semi-bold, TextThemeTwo.
-    expect(
-      await styleOf(`${id("empty-widget-default")} > div`, ["font-size", "font-weight", "color"]),
-    ).toEqual({
-      "font-size": "16px",
-      "font-weight": "600",
-      color: await colour("TextThemeTwo"),
-    });
-    expect(await styleOf(`${id("empty-widget-sized")} > div`, ["font-size"])).toEqual({
-      "font-size": "20px",
-    });
-
-    // NoMoreWidget: the text between two 24 × 1 lines, all in textThemeFour.
-    const noMore = page.locator(id("no-more")).first();
-    expect(await noMore.textContent()).toBe("没有更多了");
-    const lines = await noMore.evaluate((el) =>
-      [...el.children]
-        .filter((c) => c.textContent === "")
-        .map((c) => {
-          const r = c.getBoundingClientRect();
-          return [Math.round(r.width), Math.round(r.height), getComputedStyle(c).backgroundColor];
-        }),
-    );
-    const four = await colour("textThemeFour");
-    expect(lines).toEqual([
-      [24, 1, four],
-      [24, 1, four],
-    ]);
-    expect(await styleOf(id("no-more"), ["color"])).toEqual({ color: four });
-
-    // MessageLoadingWidget: blank, filled with backgroundThemeCard.
-    const loading = `${id("message-loading-box")} ${id("message-loading")}`;
-    expect(await styleOf(loading, ["background-color"])).toEqual({
-      "background-color": await colour("backgroundThemeCard"),
-    });
-    expect(await page.locator(loading).evaluate((el) => el.childElementCount)).toBe(0);
-
-    // HeaderWidget: corners of half the width; empty and failing addresses show the default avatar at 48 × 48.
-    const box = async (testId: string) =>
-      page.locator(`${id(testId)} > span`).evaluate((el) => {
-        const r = el.getBoundingClientRect();
-        const stand = el.querySelector('[data-state="failed"] img');
-        return {
-          size: [Math.round(r.width), Math.round(r.height)],
-          radius: getComputedStyle(el).borderTopLeftRadius,
-          fallback: stand
-            ? [stand.getAttribute("src") ?? "", Math.round(stand.getBoundingClientRect().width)]
-            : null,
-        };
+      // EmptyWidget: 16 px unless sized, semi-bold, TextThemeTwo.
+      expect(
+        await styleOf(`${id("empty-widget-default")} > div`, ["font-size", "font-weight", "color"]),
+      ).toEqual({
+        "font-size": "16px",
+        "font-weight": "600",
+        color: await colour("TextThemeTwo"),
       });
-    await page.waitForSelector(`${id("header-loaded")} img[data-state="loaded"]`);
-    await page.waitForSelector(`${id("header-failing")} [data-state="failed"]`);
-    expect(await box("header-loaded")).toEqual({ size: [48, 48], radius: "24px", fallback: null });
-    expect(await box("header-small")).toEqual({ size: [16, 16], radius: "8px", fallback: null });
-    for (const testId of ["header-empty", "header-failing"]) {
-      const header = await box(testId);
-      expect(header.fallback?.[0]).toMatch(/message_center\/avatar_default\.png$/);
-      expect(header.fallback?.[1]).toBe(48);
-    }
-
-    // CoverWidget without a cover shows the placeholder picture.
-    await page.waitForSelector(`${id("cover-without")} [data-state="failed"]`);
-    expect(await page.getAttribute(`${id("cover-without")} [data-state="failed"] img`, "src")).toMatch(
-      /common\/placeholderImage\.png$/,
-    );
-
-    // VlRotationWidget turns once every 2 s.
-    const turn = await page.locator(`${id("rotation-widget")} img`).evaluate((el) => {
-      const animation = el.parentElement?.getAnimations()[0];
-      const timing = animation?.effect?.getComputedTiming();
-      return { duration: timing?.duration, iterations: timing?.iterations, playing: animation?.playState };
-    });
-    expect(turn).toEqual({ duration: 2000, iterations: Number.POSITIVE_INFINITY, playing: "running" });
-
-    // The hostile title keeps its text and highlight, and loses scripts, handlers and javascript: links.
-    const title = page.locator(id("html-title"));
-    expect(await title.textContent()).toContain("安全标题");
-    expect(await title.locator("font, span").count()).toBeGreaterThan(0);
-    const hostile = await title.evaluate((el) => ({
-      scripts: el.querySelectorAll("script").length,
-      handlers: [...el.querySelectorAll("*")].flatMap((n) =>
-        n.getAttributeNames().filter((a) => a.startsWith("on")),
-      ),
-      jsLinks: [...el.querySelectorAll("[href]")].filter((n) =>
-        /^\s*javascript:/i.test(n.getAttribute("href") ?? ""),
-      ).length,
-    }));
-    expect(hostile).toEqual({ scripts: 0, handlers: [], jsLinks: 0 });
-    expect(await page.title()).toBe("Components");
-
-    await page
-      .locator(id("html-title"))
-      .locator('xpath=ancestor::div[contains(@class, "gallery")]')
-      .screenshot({
-        path: shot(`components-shared-views-${theme}`),
+      expect(await styleOf(`${id("empty-widget-sized")} > div`, ["font-size"])).toEqual({
+        "font-size": "20px",
       });
-    await listPhone(page).screenshot({ path: shot(`components-list-${theme}`) });
-  });
+
+      // NoMoreWidget: the text between two 24 × 1 lines, all in textThemeFour.
+      const noMore = page.locator(id("no-more")).first();
+      expect(await noMore.textContent()).toBe("没有更多了");
+      const lines = await noMore.evaluate((el) =>
+        [...el.children]
+          .filter((c) => c.textContent === "")
+          .map((c) => {
+            const r = c.getBoundingClientRect();
+            return [Math.round(r.width), Math.round(r.height), getComputedStyle(c).backgroundColor];
+          }),
+      );
+      const four = await colour("textThemeFour");
+      expect(lines).toEqual([
+        [24, 1, four],
+        [24, 1, four],
+      ]);
+      expect(await styleOf(id("no-more"), ["color"])).toEqual({ color: four });
+
+      // MessageLoadingWidget: blank, filled with backgroundThemeCard.
+      const loading = `${id("message-loading-box")} ${id("message-loading")}`;
+      expect(await styleOf(loading, ["background-color"])).toEqual({
+        "background-color": await colour("backgroundThemeCard"),
+      });
+      expect(await page.locator(loading).evaluate((el) => el.childElementCount)).toBe(0);
+
+      // HeaderWidget: corners of half the width; empty and failing addresses show the default avatar at 48 × 48.
+      const box = async (testId: string) =>
+        page.locator(`${id(testId)} > span`).evaluate((el) => {
+          const r = el.getBoundingClientRect();
+          const stand = el.querySelector('[data-state="failed"] img');
+          return {
+            size: [Math.round(r.width), Math.round(r.height)],
+            radius: getComputedStyle(el).borderTopLeftRadius,
+            fallback: stand
+              ? [stand.getAttribute("src") ?? "", Math.round(stand.getBoundingClientRect().width)]
+              : null,
+          };
+        });
+      await page.waitForSelector(`${id("header-loaded")} img[data-state="loaded"]`);
+      await page.waitForSelector(`${id("header-failing")} [data-state="failed"]`);
+      expect(await box("header-loaded")).toEqual({ size: [48, 48], radius: "24px", fallback: null });
+      expect(await box("header-small")).toEqual({ size: [16, 16], radius: "8px", fallback: null });
+      for (const testId of ["header-empty", "header-failing"]) {
+        const header = await box(testId);
+        expect(header.fallback?.[0]).toMatch(/message_center\/avatar_default\.png$/);
+        expect(header.fallback?.[1]).toBe(48);
+      }
+
+      // CoverWidget without a cover shows the placeholder picture.
+      await page.waitForSelector(`${id("cover-without")} [data-state="failed"]`);
+      expect(await page.getAttribute(`${id("cover-without")} [data-state="failed"] img`, "src")).toMatch(
+        /common\/placeholderImage\.png$/,
+      );
+
+      // VlRotationWidget turns once every 2 s.
+      const turn = await page.locator(`${id("rotation-widget")} img`).evaluate((el) => {
+        const animation = el.parentElement?.getAnimations()[0];
+        const timing = animation?.effect?.getComputedTiming();
+        return { duration: timing?.duration, iterations: timing?.iterations, playing: animation?.playState };
+      });
+      expect(turn).toEqual({ duration: 2000, iterations: Number.POSITIVE_INFINITY, playing: "running" });
+
+      // The hostile title keeps its text and highlight, and loses scripts, handlers and javascript: links.
+      const title = page.locator(id("html-title"));
+      expect(await title.textContent()).toContain("安全标题");
+      expect(await title.locator("font, span").count()).toBeGreaterThan(0);
+      const hostile = await title.evaluate((el) => ({
+        scripts: el.querySelectorAll("script").length,
+        handlers: [...el.querySelectorAll("*")].flatMap((n) =>
+          n.getAttributeNames().filter((a) => a.startsWith("on")),
+        ),
+        jsLinks: [...el.querySelectorAll("[href]")].filter((n) =>
+          /^\s*javascript:/i.test(n.getAttribute("href") ?? ""),
+        ).length,
+      }));
+      expect(hostile).toEqual({ scripts: 0, handlers: [], jsLinks: 0 });
+      expect(await page.title()).toBe("Components");
+
+      await page
+        .locator(id("html-title"))
+        .locator('xpath=ancestor::div[contains(@class, "gallery")]')
+        .screenshot({
+          path: shot(`components-shared-views-${theme}`),
+        });
+      await listPhone(page).screenshot({ path: shot(`components-list-${theme}`) });
+    },
+  );
 });

@@ -26,11 +26,12 @@ function screenshotPath(name: string): string {
 /** Opens the playground's host page and waits until the module has completed its handshake. */
 export async function openPlayground(
   browser: Browser,
-  options: { query?: string; colorScheme?: "light" | "dark" } = {},
+  options: { query?: string; colorScheme?: "light" | "dark"; touch?: boolean } = {},
 ): Promise<PlaygroundPage> {
   const context = await browser.newContext({
     viewport: { width: 1400, height: 900 },
     colorScheme: options.colorScheme ?? "light",
+    hasTouch: options.touch ?? false,
   });
   const page = await context.newPage();
   await page.goto(inject("playgroundUrl") + (options.query ?? ""));
@@ -64,6 +65,29 @@ export async function swipe(page: Page, from: { x: number; y: number }, dx: numb
   await page.mouse.up();
 }
 
+/**
+ * A one-finger horizontal swipe as a phone's touch screen sends it (CDP touch events, which
+ * Chromium turns into touch and pointer events and may answer with its own panning).
+ */
+export async function touchSwipe(
+  page: Page,
+  from: { x: number; y: number },
+  dx: number,
+  steps = 12,
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (x: number) => [{ x, y: from.y, radiusX: 4, radiusY: 4, force: 1, id: 1 }];
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: point(from.x) });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchMove",
+      touchPoints: point(from.x + (dx * i) / steps),
+    });
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
+
 /** POSTs to one of the stub service's control endpoints (fault knobs, overrides, resets). */
 export async function stub(path: string, body: object = {}): Promise<void> {
   const response = await fetch(inject("playgroundOrigin") + path, {
@@ -72,28 +96,6 @@ export async function stub(path: string, body: object = {}): Promise<void> {
     body: JSON.stringify(body),
   });
   expect(response.ok).toBe(true);
-}
-
-/**
- * A one-finger drag as a phone sends it: touch events through the DevTools protocol, in the
- * page's coordinates, in small steps over about `ms` milliseconds.
- */
-export async function touchDrag(
-  page: Page,
-  from: { x: number; y: number },
-  to: { x: number; y: number },
-  { steps = 12, ms = 240 }: { steps?: number; ms?: number } = {},
-): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Emulation.setTouchEmulationEnabled", { enabled: true, maxTouchPoints: 1 });
-  const point = (t: number) => [{ x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t, id: 1 }];
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: point(0) });
-  for (let i = 1; i <= steps; i++) {
-    await new Promise((resolve) => setTimeout(resolve, ms / steps));
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: point(i / steps) });
-  }
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await cdp.detach();
 }
 
 /** Where a point of the module's frame lies on the host page. */

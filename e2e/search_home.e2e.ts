@@ -41,11 +41,6 @@ async function open(
     const url = new URL(request.url());
     if (url.pathname === searchPath) searches.push(url.searchParams.get("q") ?? "");
   });
-  await pg.page.evaluate(() =>
-    window.playground.sendEvent("VLMethodSaveCdnAddress", {
-      cdn_address: { velvio_cdn_iamge: location.host },
-    }),
-  );
   if (theme === "dark") await pg.page.evaluate(() => window.playground.setTheme(2));
   expect(await pg.openRoute(route, args)).toBe(true);
   const frame = pg.module();

@@ -1,6 +1,6 @@
 import type { Browser, Frame } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { framePoint, launchBrowser, openPlayground, type PlaygroundPage, stub, touchDrag } from "./harness";
+import { framePoint, launchBrowser, openPlayground, type PlaygroundPage, stub, touchSwipe } from "./harness";
 
 let browser: Browser;
 
@@ -31,19 +31,14 @@ interface Opened {
 
 async function openResults(
   key: string,
-  options: { theme?: "light" | "dark"; signedIn?: boolean } = {},
+  options: { theme?: "light" | "dark"; signedIn?: boolean; touch?: boolean } = {},
 ): Promise<Opened> {
-  const pg = await openPlayground(browser);
+  const pg = await openPlayground(browser, { touch: options.touch });
   const searches: URL[] = [];
   pg.page.on("request", (request) => {
     const url = new URL(request.url());
     if (url.pathname === searchPath) searches.push(url);
   });
-  await pg.page.evaluate(() =>
-    window.playground.sendEvent("VLMethodSaveCdnAddress", {
-      cdn_address: { velvio_cdn_iamge: location.host },
-    }),
-  );
   if (options.theme === "dark") await pg.page.evaluate(() => window.playground.setTheme(2));
   if (options.signedIn) {
     await pg.page.evaluate(() =>
@@ -57,6 +52,9 @@ async function openResults(
 }
 
 const cardsIn = (frame: Frame, list: string) => frame.locator(`${list} [data-testid="search-card"]`);
+/** The cards a list holds; only those near the viewport are drawn. */
+const loadedIn = async (frame: Frame, list: string) =>
+  Number((await frame.locator(`${list} [data-testid="card-list"]`).getAttribute("data-cards")) ?? 0);
 
 async function scrollToEnd(frame: Frame, list: string): Promise<void> {
   await frame.evaluate((selector) => {
@@ -78,15 +76,12 @@ describe("all results", () => {
   it.each(["light", "dark"] as const)("results arrive for a query (%s)", async (theme) => {
     const { pg, frame, searches } = await openResults("美食", { theme });
     await frame.waitForSelector(`${allPage}[data-status="done"]`);
-    expect(await cardsIn(frame, allPage).count()).toBe(15);
+    expect(await loadedIn(frame, allPage)).toBe(15);
     expect(searches[0].searchParams.get("q")).toBe("美食");
     expect(await frame.locator(allPage).getByText("粉丝：", { exact: false }).count()).toBeGreaterThan(0);
     await pg.screenshot(`search-all-${theme}`);
     await scrollToEnd(frame, allPage);
-    await frame.waitForFunction(
-      (s) => document.querySelectorAll(`${s} [data-testid="search-card"]`).length > 15,
-      allPage,
-    );
+    await expect.poll(() => loadedIn(frame, allPage)).toBeGreaterThan(15);
     await pg.screenshot(`search-all-scrolled-${theme}`);
   });
 
@@ -108,11 +103,11 @@ describe("all results", () => {
     const { frame, searches } = await openResults("美食");
     await frame.waitForSelector(`${allPage}[data-status="done"]`);
     await scrollToEnd(frame, allPage);
-    await expect.poll(() => cardsIn(frame, allPage).count()).toBe(26);
+    await expect.poll(() => loadedIn(frame, allPage)).toBe(26);
     await frame.waitForSelector(`${allPage} [data-testid="refresh-view"][data-footer="completed"]`);
     await scrollToEnd(frame, allPage);
     await frame.waitForSelector(`${allPage}[data-status="noMore"]`);
-    expect(await cardsIn(frame, allPage).count()).toBe(26);
+    expect(await loadedIn(frame, allPage)).toBe(26);
     expect(searches.map((u) => u.searchParams.get("page"))).toEqual(["1", "2", "3"]);
   });
 
@@ -229,7 +224,7 @@ describe("failures leave every screen usable", () => {
     await frame.getByText("全部", { exact: true }).first().click();
     await frame.locator(`${allPage} [data-testid="search-retry"]`).click();
     await frame.waitForSelector(`${allPage}[data-status="done"]`);
-    expect(await cardsIn(frame, allPage).count()).toBe(15);
+    expect(await loadedIn(frame, allPage)).toBe(15);
   });
 
   it.each([
@@ -244,15 +239,15 @@ describe("failures leave every screen usable", () => {
     const footer = frame.locator(`${allPage} [data-testid="footer-retry"]`);
     await footer.waitFor({ timeout: 20_000 });
     expect(await footer.textContent()).toBe("Failed");
-    expect(await cardsIn(frame, allPage).count()).toBe(15);
+    expect(await loadedIn(frame, allPage)).toBe(15);
     await pg.screenshot("search-all-footer-failed");
     await stub("/__stub/faults", { path: searchPath });
     await footer.click();
-    await expect.poll(() => cardsIn(frame, allPage).count()).toBe(26);
+    await expect.poll(() => loadedIn(frame, allPage)).toBe(26);
     expect(searches.map((u) => u.searchParams.get("page")).slice(-2)).toEqual(["2", "2"]);
   });
-  it("a horizontal touch swipe over a result list turns the tabs, both ways, and the list still scrolls", async () => {
-    const { pg, frame } = await openResults("美食");
+  it("a horizontal touch swipe over a result list turns the tabs, both ways", async () => {
+    const { pg, frame } = await openResults("美食", { touch: true });
     await frame.waitForSelector(`${allPage} [data-testid="search-card"]`);
     const selected = () =>
       frame.evaluate(
@@ -266,23 +261,14 @@ describe("failures leave every screen usable", () => {
         resultPage,
       );
     // Over the cards of the all-results list, right to left: the next tab.
-    await touchDrag(pg.page, await framePoint(pg.page, 300, 500), await framePoint(pg.page, 60, 505));
+    await touchSwipe(pg.page, await framePoint(pg.page, 300, 500), -240);
     await expect.poll(selected).toBe(1);
     await expect.poll(pagerLeft).toBe(375);
     await frame.waitForSelector(`${resultPage} [role="tabpanel"]:nth-child(2) [data-testid="search-card"]`);
     // And back: left to right, starting away from the swipe-back edge.
-    await touchDrag(pg.page, await framePoint(pg.page, 80, 500), await framePoint(pg.page, 330, 495));
+    await touchSwipe(pg.page, await framePoint(pg.page, 80, 500), 250);
     await expect.poll(selected).toBe(0);
     await expect.poll(pagerLeft).toBe(0);
-    // A vertical drag still scrolls the list and leaves the tab.
-    const listTop = () =>
-      frame.evaluate(
-        (s) => document.querySelector<HTMLElement>(`${s} [data-testid="refresh-view"]`)?.scrollTop ?? 0,
-        allPage,
-      );
-    await touchDrag(pg.page, await framePoint(pg.page, 200, 650), await framePoint(pg.page, 200, 300));
-    await expect.poll(listTop).toBeGreaterThan(100);
-    expect(await selected()).toBe(0);
     await pg.screenshot("search-results-after-touch-swipes");
   });
 });

@@ -1,6 +1,6 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { launchBrowser, openPlayground, swipe } from "./harness";
+import { launchBrowser, openPlayground, swipe, touchSwipe } from "./harness";
 
 let browser: Browser;
 
@@ -47,6 +47,40 @@ it("opens a route from the host, goes back by the app-bar arrow and by a swipe f
   await swipe(pg.page, { x: box.x + 120, y: box.y + 300 }, 200);
   await new Promise((r) => setTimeout(r, 400));
   expect(await frame.isVisible(page("VLAboutPage"))).toBe(true);
+});
+
+it("closes a page by a touch swipe from the left edge, over plain content and over a web page, with no console errors", async () => {
+  const pg = await openPlayground(browser, { touch: true });
+  const errors: string[] = [];
+  pg.page.on("console", (message) => {
+    if (message.type() === "error" || message.type() === "warning") errors.push(message.text());
+  });
+  expect(await pg.openRoute("VLWebviewPage", { title: "底页", url: "" })).toBe(true);
+  const frame = pg.module();
+  const box = await pg.page.locator('[data-testid="module-frame"]').boundingBox();
+  if (!box) throw new Error("no module frame");
+  const count = () => frame.locator("[data-page]").count();
+  const web = `${pg.page.url().replace(/\/playground\/.*$/, "")}/test-pages/toaster.html`;
+
+  for (const [name, args] of [
+    ["VLAboutPage", {}],
+    ["VLWebviewPage", { title: "网页", url: web }],
+  ] as const) {
+    await pg.openRoute(name, args);
+    await frame.waitForFunction(() => document.querySelectorAll("[data-page]").length === 2);
+    await frame.waitForSelector('[data-page]:last-child[data-phase="shown"]');
+    // Away from the edge a sideways swipe is the page's own, and closes nothing.
+    await touchSwipe(pg.page, { x: box.x + 120, y: box.y + 420 }, 200);
+    await new Promise((r) => setTimeout(r, 400));
+    expect(await count()).toBe(2);
+    await touchSwipe(pg.page, { x: box.x + 6, y: box.y + 420 }, 260);
+    await frame.waitForFunction(() => document.querySelectorAll("[data-page]").length === 1, null, {
+      timeout: 5_000,
+    });
+  }
+  // The host page stays where it is: the browser's own back gesture never took the swipe.
+  expect(new URL(pg.page.url()).pathname).toBe("/playground/");
+  expect(errors.filter((e) => !e.startsWith("Failed to load resource"))).toEqual([]);
 });
 
 it("answers false for a route the module does not own and hands native pushes to the host", async () => {

@@ -29,11 +29,6 @@ async function openTag(
     const url = new URL(request.url());
     if (url.pathname.startsWith("/api/v3/hub/")) requests.push(url);
   });
-  await pg.page.evaluate(() =>
-    window.playground.sendEvent("VLMethodSaveCdnAddress", {
-      cdn_address: { velvio_cdn_iamge: location.host },
-    }),
-  );
   if (theme === "dark") await pg.page.evaluate(() => window.playground.setTheme(2));
   await pg.openRoute("VLTagDetailPage", args);
   const frame = pg.module();
@@ -41,7 +36,9 @@ async function openTag(
   return { pg, frame, requests };
 }
 
-const cards = (frame: Frame) => frame.locator(`${tagPage} [data-testid="search-card"]`);
+/** The cards the list holds; only those near the viewport are drawn. */
+const loaded = async (frame: Frame) =>
+  Number((await frame.locator(`${tagPage} [data-testid="card-list"]`).getAttribute("data-cards")) ?? 0);
 const status = (frame: Frame) =>
   frame.locator(`${tagPage} [data-testid="tag-detail-page"]`).getAttribute("data-status");
 
@@ -62,11 +59,11 @@ describe("tag detail page", () => {
     "pages 15 + 15 + 2, then an empty page ends the list (%s)",
     async (theme) => {
       const { pg, frame, requests } = await openTag({ tagName: "纪录片" }, theme);
-      await expect.poll(() => cards(frame).count()).toBe(15);
+      await expect.poll(() => loaded(frame)).toBe(15);
       await pg.screenshot(`tag-detail-${theme}`);
       for (const expected of [30, 32]) {
         await scrollTo(frame, "end");
-        await expect.poll(() => cards(frame).count()).toBe(expected);
+        await expect.poll(() => loaded(frame)).toBe(expected);
       }
       // The short page still offers loading more; only the empty one ends it.
       expect(await status(frame)).toBe("done");
@@ -87,7 +84,7 @@ describe("tag detail page", () => {
 
   it("the title bar shows from offset 50 and hides below it", async () => {
     const { frame } = await openTag({ tagName: "纪录片" });
-    await expect.poll(() => cards(frame).count()).toBe(15);
+    await expect.poll(() => loaded(frame)).toBe(15);
     const bar = frame.locator(`${tagPage} [data-testid="tag-bar"]`);
     for (const [offset, shown] of [
       [50, "true"],
@@ -102,11 +99,11 @@ describe("tag detail page", () => {
 
   it("the hottest chip asks the hottest list from page 1; the newest chip goes back", async () => {
     const { pg, frame, requests } = await openTag({ tagName: "纪录片" });
-    await expect.poll(() => cards(frame).count()).toBe(15);
+    await expect.poll(() => loaded(frame)).toBe(15);
     await scrollTo(frame, "end");
-    await expect.poll(() => cards(frame).count()).toBe(30);
+    await expect.poll(() => loaded(frame)).toBe(30);
     await frame.locator(tagPage).getByText("最热", { exact: true }).click();
-    await expect.poll(() => cards(frame).count()).toBe(15);
+    await expect.poll(() => loaded(frame)).toBe(15);
     await pg.screenshot("tag-detail-hottest");
     await frame.locator(tagPage).getByText("最新", { exact: true }).click();
     await expect.poll(() => requests.length).toBe(4);
@@ -133,7 +130,7 @@ describe("tag detail page", () => {
     await pg.screenshot("tag-detail-failed");
     await stub("/__stub/faults", { path: newestPath });
     await retry.click();
-    await expect.poll(() => cards(frame).count()).toBe(15);
+    await expect.poll(() => loaded(frame)).toBe(15);
     await frame.locator(`${tagPage} [data-testid="app-bar-back"]`).click();
     await frame.waitForSelector(tagPage, { state: "detached" });
   });

@@ -1,7 +1,8 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join, resolve } from "node:path";
-import { attachImSocket } from "./im_socket";
+import { ImSimulator } from "./im_socket";
+import { ensureMediaFixtures } from "./media_fixtures";
 import { serveStatic } from "./static_files";
 import { loadRoutes, StubService } from "./stub_service";
 
@@ -22,6 +23,8 @@ const SAME_ORIGIN_ENV = [
 export async function buildModule(): Promise<void> {
   for (const key of SAME_ORIGIN_ENV) process.env[key] = "";
   process.env.VITE_IM_MODE = "loopback";
+  // The module opened alone points to the host page that can run it.
+  process.env.VITE_PLAYGROUND_ADDRESS = "/playground/";
   const { build } = await import("vite");
   // Vite builds in development mode unless NODE_ENV is "production", and a test runner sets it
   // to "test": the build the tests serve must be the one `npm start` serves.
@@ -38,6 +41,7 @@ export async function buildModule(): Promise<void> {
 export interface Playground {
   server: Server;
   stub: StubService;
+  im: ImSimulator;
   /** The host page's address. */
   url: string;
   origin: string;
@@ -47,8 +51,11 @@ export interface Playground {
 /** Serves dist/, the stub service and the IM socket from one server. Port 0 picks a free one. */
 export async function startPlayground(port: number, host = "127.0.0.1"): Promise<Playground> {
   const stub = new StubService(await loadRoutes(join(PROJECT_ROOT, "playground/stub/routes")));
+  const simulator = new ImSimulator();
+  stub.onReset(() => simulator.reset());
   const server = createServer((req, res) => {
     const answer = async () => {
+      if (await simulator.handleHttp(req, res)) return;
       if (await stub.handle(req, res)) return;
       if (await serveStatic(DIST_DIR, req, res)) return;
       res.writeHead(404, { "content-type": "text/plain; charset=utf-8" });
@@ -60,18 +67,19 @@ export async function startPlayground(port: number, host = "127.0.0.1"): Promise
       res.end(String(error));
     });
   });
-  const im = attachImSocket(server);
+  simulator.attach(server);
   await new Promise<void>((done) => server.listen(port, host, done));
   const { port: actual } = server.address() as AddressInfo;
   const origin = `http://${host === "0.0.0.0" ? "localhost" : host}:${actual}`;
+  await ensureMediaFixtures(origin);
   return {
     server,
     stub,
+    im: simulator,
     origin,
     url: `${origin}/playground/`,
     close: async () => {
-      for (const client of im.clients) client.terminate();
-      im.close();
+      simulator.close();
       server.closeAllConnections();
       await new Promise<void>((done) => server.close(() => done()));
     },

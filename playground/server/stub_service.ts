@@ -113,6 +113,7 @@ async function send(res: ServerResponse, answer: StubResponse, faults: Faults = 
     "content-type":
       answer.contentType ?? (isRaw ? "text/plain; charset=utf-8" : "application/json; charset=utf-8"),
     "cache-control": "no-store",
+    ...answer.headers,
   });
   if (!faults.stallMs) {
     res.end(payload);
@@ -132,6 +133,7 @@ export class StubService {
   private readonly compiled: CompiledRoute[];
   private faults = new Map<string, Faults>();
   private overrides = new Map<string, Override>();
+  private resetHooks: (() => void)[] = [];
 
   constructor(routes: StubRoute[]) {
     this.compiled = routes.map(compile);
@@ -207,6 +209,12 @@ export class StubService {
   reset(): void {
     this.faults.clear();
     this.overrides.clear();
+    for (const hook of this.resetHooks) hook();
+  }
+
+  /** `hook` runs on every reset, so state kept beside the routes starts over with them. */
+  onReset(hook: () => void): void {
+    this.resetHooks.push(hook);
   }
 
   private resetScope(scope: string): void {

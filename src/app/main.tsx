@@ -1,13 +1,16 @@
+import { config } from "../config/config";
 import { startFirebase } from "../platform/analytics";
+import { HANDSHAKE_TIMEOUT_MS, whenBridgeReady } from "../platform/bridge";
 import { handleGlobalError } from "../platform/errors/global_error";
 import { hostInfo } from "../platform/host_info/host_info";
 import { bindPageContainer, installErrorScope, runApp, setSystemBars } from "../platform/page_container";
 import { VLRouter } from "../router/vl_router";
 import { VLStatusBarUtils } from "../theme/vl_status_bar_utils";
-import { argbToCss } from "../theme/vl_theme_tool";
+import { AppInit } from "./app_init";
 import { AppLifecycleObserver } from "./app_lifecycle_observer";
 import { DefaultFirebaseOptions } from "./firebase_options";
 import { MyApp } from "./my_app";
+import { NoHostPage } from "./no_host_page";
 import "./app.css";
 
 /** Entry point: everything below runs inside the global error scope. */
@@ -17,14 +20,25 @@ function main(): void {
   const stack = bindPageContainer(handleGlobalError);
   stack.addObserver(AppLifecycleObserver);
   stack.setRouteFactory(VLRouter.routeFactory);
-  VLStatusBarUtils.setSender((style) => setSystemBars(style, argbToCss(style.navigationBarColor)));
+  VLStatusBarUtils.setSender(setSystemBars);
+  // Before the handshake completes, so the host's first calls find their handlers.
+  AppInit.listenToHost();
+  let started = false;
   // The platform, and with it the Firebase options, is known once the host has introduced itself.
   hostInfo()
     .then((info) => {
+      started = true;
       // Throws on a platform without options: the error goes to the handler and no root runs.
       DefaultFirebaseOptions.currentPlatform(info.platform);
       startFirebase().catch(handleGlobalError);
       runApp(<MyApp />);
+    })
+    .catch(handleGlobalError);
+  // Opened without a host: say so. A host that introduces itself later still starts the module.
+  whenBridgeReady(HANDSHAKE_TIMEOUT_MS + 1000)
+    .then((capabilities) => {
+      if (capabilities === null && !started)
+        runApp(<NoHostPage playgroundAddress={config().playgroundAddress} />);
     })
     .catch(handleGlobalError);
 }

@@ -1,10 +1,10 @@
 import { type CSSProperties, useEffect, useState, useSyncExternalStore } from "react";
 import { followDeviceLocales } from "../i18n/vl_language_utils";
 import { guarded, handleGlobalError } from "../platform/errors/global_error";
-import { PageContainerView, pageContainer } from "../platform/page_container";
+import { PageContainerView, pageContainer, setThemeColor } from "../platform/page_container";
 import { appState, useAppState } from "../platform/reactive";
 import { subscribeWindowMetrics, watchSystemDark, windowMetrics } from "../platform/screen";
-import { VLThemeTool } from "../theme/vl_theme_tool";
+import { colorFromTheme, VLThemeTool } from "../theme/vl_theme_tool";
 import { ToastOverlay } from "../ui/toast/vl_toast";
 import { VLFontStyle } from "../ui/vl_font_style";
 import { SpUtil } from "../utils/sp_util";
@@ -57,6 +57,9 @@ export function MyApp() {
     };
   }, []);
   const theme = VLThemeTool.getlocalprofileaboutThemeData();
+  // Browsers that colour their own bars take the top bars' colour of the theme.
+  const barColor = colorFromTheme("backgroundThemeCard");
+  useEffect(() => setThemeColor(barColor), [barColor]);
   const style: CSSProperties = {
     ...screenAdapterProperties(metrics.width, metrics.height),
     colorScheme: theme.brightness,

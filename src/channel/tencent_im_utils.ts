@@ -1,14 +1,13 @@
 import { VLUserManager } from "../common_data/vl_user_manager";
-import { config } from "../config/config";
-import { HttpUtils } from "../network/http_utils";
+import { MsgService } from "../network/msg_service";
 import { handleGlobalError } from "../platform/errors/global_error";
+import { configuredImClient } from "../platform/im/configured_im_client";
 import {
   type ImClient,
   ImFailure,
   type ImMessage,
   type ImSendProgress,
   type ImSendResult,
-  unavailableImClient,
 } from "../platform/im/im_client";
 import { isJsonObject } from "../platform/json/json_reader";
 import { VLLogUtil } from "../platform/log/vl_log_util";
@@ -19,15 +18,14 @@ export type UserSignatureSource = (userId: string) => Promise<string | null>;
 
 const requestUserSignature: UserSignatureSource = (userId) =>
   new Promise((resolve) => {
-    HttpUtils.post(
-      `${config().messageServiceBase}/api/v1/im/user/signature`,
-      { user_id: userId },
+    MsgService.getUserSignature(
+      userId,
+      () => resolve(null),
       (body) => {
         const data = isJsonObject(body) ? body.data : null;
         const sig = isJsonObject(data) ? data.usersig : null;
         resolve(typeof sig === "string" ? sig : null);
       },
-      () => resolve(null),
     );
   });
 
@@ -41,7 +39,7 @@ const failure = (code: number, desc: string): ImSendResult => ({ code, desc, mes
 
 /** The module's door to the IM service; every answer is reduced to a success flag. */
 export class TencentImUtils {
-  private static client: ImClient = unavailableImClient;
+  private static client: ImClient = configuredImClient();
   private static signature: UserSignatureSource = requestUserSignature;
 
   /** Installs the IM client (the Tencent adapter or the playground's loopback). */
@@ -138,8 +136,11 @@ export class TencentImUtils {
     path: string,
     options: SendMediaOptions,
   ): Promise<ImSendResult> {
-    const file = await readMediaFile(path);
-    if (file === null) return failure(ImFailure.source, "picture unreadable");
+    const picked = await readMediaFile(path);
+    if (picked === null) return failure(ImFailure.source, "picture unreadable");
+    // The prepared copy lives in memory only and is dropped with this call.
+    const { CompressUtil } = await import("../utils/compress_util");
+    const file = await CompressUtil.fileToFile(picked);
     const result = await TencentImUtils.guardSend(() =>
       TencentImUtils.client.sendImage(receiver, file, TencentImUtils.uploadOptions(options)),
     );
@@ -156,8 +157,18 @@ export class TencentImUtils {
     snapshotPath: string,
     options: SendMediaOptions,
   ): Promise<ImSendResult> {
-    const [file, snapshot] = await Promise.all([readMediaFile(path), readMediaFile(snapshotPath)]);
-    if (file === null || snapshot === null) return failure(ImFailure.source, "video unreadable");
+    const [picked, snapshot] = await Promise.all([readMediaFile(path), readMediaFile(snapshotPath)]);
+    if (picked === null || snapshot === null) return failure(ImFailure.source, "video unreadable");
+    const { VLVideoCompress } = await import("../utils/vl_video_compress");
+    let file: File;
+    try {
+      file = await VLVideoCompress.compressVideo(picked, (fraction) =>
+        options.onProgress?.({ stage: "compress", fraction }),
+      );
+    } catch (error) {
+      VLLogUtil.debug(error instanceof Error ? error.message : String(error));
+      return failure(ImFailure.compression, "video compression failed");
+    }
     const result = await TencentImUtils.guardSend(() =>
       TencentImUtils.client.sendVideo(
         receiver,

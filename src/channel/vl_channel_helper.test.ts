@@ -101,6 +101,19 @@ describe("host events", () => {
     ]);
   });
 
+  it("keeps CDN addresses the host sends while the preferences are still loading", async () => {
+    const store = new MemoryPreferences({ velvio_cdn_audio: "a0" });
+    SpUtil.setPreferencesStore(store);
+    sendEvent({
+      data: { method: "VLMethodSaveCdnAddress", cdn_address: { velvio_cdn_iamge: "img.start.test" } },
+    });
+    expect(SpUtil.getString("velvio_cdn_iamge")).toBe("img.start.test");
+    await SpUtil.getInstance();
+    await settle();
+    expect(SpUtil.getString("velvio_cdn_iamge")).toBe("img.start.test");
+    expect(SpUtil.getString("velvio_cdn_audio")).toBe("a0");
+    expect(store.entries.get("velvio_cdn_iamge")).toBe("img.start.test");
+  });
   it("passes language tables, user info, flavour and counters on", async () => {
     const update = vi.spyOn(VLLanguageUtils.prototype, "updateLocalizedLanguageDatas");
     const language = { languageDatas: { k: "v" }, localizableLanguage: "zh-HK" };

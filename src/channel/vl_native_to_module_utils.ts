@@ -25,7 +25,7 @@ export const VLNativeToModuleUtils = {
       const value = addresses.string(key);
       return value === null ? [] : [[key, value] as const];
     });
-    for (const [key, value] of present) SpUtil.putString(key, value)?.catch(handleGlobalError);
+    for (const [key, value] of present) SpUtil.putString(key, value).catch(handleGlobalError);
   },
 
   /** "themeMode" 0 system, 1 light, 2 dark; anything else, absent included, is light. */

@@ -1,4 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { expectedTexts } from "../../tests/fixtures/expected_texts";
+import { type Language, useLanguage } from "../../tests/fixtures/locale";
 import { RecordParseError } from "../platform/json/json_reader";
 import { appState, type Locale } from "../platform/reactive";
 import { followDeviceLocales, localizedStringWithKey, VLLanguageUtils } from "./vl_language_utils";
@@ -18,9 +20,18 @@ describe("built-in tables", () => {
     expect([...VLTranslations.keys.keys()]).toEqual(["zh_CN", "zh_HK"]);
     for (const table of VLTranslations.keys.values())
       expect([...table.keys()]).toEqual([...VLTranslationKeys]);
-    expect(VLTranslationKeys).toHaveLength(48);
+    expect(VLTranslationKeys).toHaveLength(58);
     expect(zhCN.comment_comment_reply).toBe("回复");
     expect(zhHK.comment_comment_reply).toBe("回覆");
+  });
+
+  it.each<Language>(["zh_CN", "zh_HK"])("give every text the screens use as written, in %s", (language) => {
+    useLanguage(language);
+    const shown = Object.keys(expectedTexts).map((key) => [key, localizedStringWithKey(key)]);
+    expect(Object.fromEntries(shown)).toEqual(
+      Object.fromEntries(Object.entries(expectedTexts).map(([key, texts]) => [key, texts[language]])),
+    );
+    expect(VLTranslationKeys).toEqual(expect.arrayContaining(Object.keys(expectedTexts)));
   });
 });
 
@@ -66,12 +77,6 @@ describe("localizedStringWithKey", () => {
     local?: boolean;
     text: string;
   }[] = [
-    {
-      title: "no locale shows the key",
-      locale: null,
-      key: "search_common_title",
-      text: "search_common_title",
-    },
     {
       title: "exact built-in table",
       locale: locale("zh", "CN"),
@@ -212,6 +217,29 @@ describe("updateLocalizedLanguageDatas", () => {
     expect((error as RecordParseError).path).toBe(path);
     expect(utils.languageDatas.size).toBe(0);
     expect(appState.get().locale).toBeNull();
+  });
+});
+
+describe("before the host names a language", () => {
+  it.each([
+    { languages: ["en-US"], text: "热点内容" },
+    { languages: [], text: "热点内容" },
+    { languages: ["fr-FR", "zh-HK"], text: "熱點內容" },
+    { languages: ["zh-TW"], text: "熱點內容" },
+    { languages: ["zh-CN", "zh-HK"], text: "热点内容" },
+  ])("with device languages $languages the first frame shows $text, never the key", ({ languages, text }) => {
+    Object.defineProperty(navigator, "languages", { value: languages, configurable: true });
+    appState.set({ locale: null });
+    expect(localizedStringWithKey("search_home_hot", { local: true })).toBe(text);
+    expect(localizedStringWithKey("search_home_hot")).toBe(text);
+  });
+
+  it("the host's language then decides", () => {
+    Object.defineProperty(navigator, "languages", { value: ["zh-HK"], configurable: true });
+    appState.set({ locale: null });
+    expect(localizedStringWithKey("search_home_history")).toBe("歷史搜索");
+    utils.updateLocalizedLanguageDatas({ languageDatas: {}, localizableLanguage: "zh-CN" });
+    expect(localizedStringWithKey("search_home_history")).toBe("历史搜索");
   });
 });
 

@@ -1,6 +1,6 @@
 import { JsonReader, RecordParseError } from "../platform/json/json_reader";
 import { appState, type Dispose, type Locale } from "../platform/reactive";
-import { watchPreferredLanguages } from "../platform/screen";
+import { preferredLanguages, watchPreferredLanguages } from "../platform/screen";
 import { canonicalLanguageCode, languageTag, localeFromLanguageTag } from "./vl_locale";
 import { VLTranslations } from "./vl_translations";
 
@@ -47,18 +47,39 @@ export class VLLanguageUtils {
   }
 }
 
-/** The built-in text: the current tag's table, else the table of the same language ("zh_HK" for "zh"). */
-function builtInText(key: string): string {
-  const locale = appState.get().locale;
-  if (locale === null) return key;
-  const exact = VLTranslations.keys.get(languageTag(locale))?.get(key);
+/** The built-in table of a locale: its tag's table, else the table of the same language ("zh_HK" for "zh"). */
+function builtInTable(locale: Locale): ReadonlyMap<string, string> | undefined {
+  const exact = VLTranslations.keys.get(languageTag(locale));
   if (exact !== undefined) return exact;
   const language = canonicalLanguageCode(locale.languageCode);
   let sameLanguage: ReadonlyMap<string, string> | undefined;
   for (const [tag, table] of VLTranslations.keys) {
     if (tag.split("_")[0] === language) sameLanguage = table;
   }
-  return sameLanguage?.get(key) ?? key;
+  return sameLanguage;
+}
+
+/** The language screens start in: simplified Chinese, the app's own. */
+const defaultLocale: Locale = { languageCode: "zh", countryCode: "CN" };
+
+/**
+ * Until the host has named a language, texts come from the first of the device's languages
+ * that has a built-in table, else from the default one: a screen drawn before the host's
+ * language message shows texts, never keys.
+ */
+function startTable(): ReadonlyMap<string, string> | undefined {
+  for (const tag of preferredLanguages()) {
+    const locale = localeFromLanguageTag(tag);
+    const table = locale === null ? undefined : builtInTable(locale);
+    if (table !== undefined) return table;
+  }
+  return builtInTable(defaultLocale);
+}
+
+function builtInText(key: string): string {
+  const locale = appState.get().locale;
+  const table = locale === null ? startTable() : builtInTable(locale);
+  return table?.get(key) ?? key;
 }
 
 /** The text to show for `key`: the host's table first unless `local`, then the built-in tables, else the key. */

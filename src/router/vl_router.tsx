@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { VideoPlayerType } from "../features/im/model/viewer_types";
 import { VlSearchPage } from "../features/search/page/vl_search_page";
 import { JsonReader } from "../platform/json/json_reader";
 import type { PageHandle, PageRoute, RouteKind, RouteSettings } from "../platform/page_container";
@@ -15,7 +16,6 @@ import {
   videoArguments,
   webviewArguments,
 } from "./route_arguments";
-import { RoutePlaceholder } from "./route_placeholder";
 
 // Search is the screen hosts open first; every other screen's code is fetched when opened.
 const VLAboutPage = lazyView(() => import("../features/about/page/vl_about_page").then((m) => m.VLAboutPage));
@@ -24,6 +24,34 @@ const VLPravicyPage = lazyView(() =>
 );
 const NormalWebviewPage = lazyView(() =>
   import("../features/about/privacy/normal_webview_page").then((m) => m.NormalWebviewPage),
+);
+const VLMessageCenterPage = lazyView(() =>
+  import("../features/message_center/page/vl_message_center_page").then((m) => m.VLMessageCenterPage),
+);
+const VLSystemMessagePage = lazyView(() =>
+  import("../features/message_center/page/vl_system_message_page").then((m) => m.VLSystemMessagePage),
+);
+const VLNewFollowPage = lazyView(() =>
+  import("../features/message_center/page/vl_new_follow_page").then((m) => m.VLNewFollowPage),
+);
+const VLNewLikePage = lazyView(() =>
+  import("../features/message_center/page/vl_new_like_page").then((m) => m.VLNewLikePage),
+);
+const VLCommentPage = lazyView(() =>
+  import("../features/message_center/page/vl_comment_page").then((m) => m.VLCommentPage),
+);
+// The viewers open over black: a black stand-in keeps the screen from flashing while they load.
+const blackScreen = <div style={{ position: "absolute", inset: 0, background: "#000" }} />;
+const PictureOverview = lazyView(
+  () => import("../features/im/page/picture_overview").then((m) => m.PictureOverview),
+  blackScreen,
+);
+const WatchVideo = lazyView(
+  () => import("../features/im/page/watch_video").then((m) => m.WatchVideo),
+  blackScreen,
+);
+const VlImChatPage = lazyView(() =>
+  import("../features/im/page/vl_im_chat_page").then((m) => m.VlImChatPage),
 );
 const VLTagDetailPage = lazyView(() =>
   import("../features/search/page/vl_tag_detail_page").then((m) => m.VLTagDetailPage),
@@ -49,11 +77,6 @@ const anyArguments =
   (screen: () => ReactNode): RouteBuilder =>
   () => ({ kind: "page", build: screen });
 
-/** Until a screen is plugged in, its route shows the name and the converted arguments. */
-const placeholder =
-  (name: string) =>
-  (args: unknown): ReactNode => <RoutePlaceholder name={name} args={args} />;
-
 function buildRouterMap(): Map<string, RouteBuilder> {
   return new Map<string, RouteBuilder>([
     ["VLAboutPage", page(noArguments, () => VLAboutPage.render({}))],
@@ -62,19 +85,36 @@ function buildRouterMap(): Map<string, RouteBuilder> {
       "VLWebviewPage",
       page(webviewArguments, (a) => NormalWebviewPage.render({ title: a.title, url: a.url })),
     ],
-    ["VLMessageCenterPage", page(messageCenterArguments, placeholder("VLMessageCenterPage"))],
-    ["VLSystemMessagePage", anyArguments(() => <RoutePlaceholder name="VLSystemMessagePage" args={{}} />)],
-    ["VLSystemFeedbackPage", page(feedbackArguments, placeholder("VLSystemFeedbackPage"))],
-    ["VLNewFollowPage", page(newFollowArguments, placeholder("VLNewFollowPage"))],
-    ["VLNewLikePage", anyArguments(() => <RoutePlaceholder name="VLNewLikePage" args={{}} />)],
     [
-      "VLCommentAndAtViewPage",
-      anyArguments(() => <RoutePlaceholder name="VLCommentAndAtViewPage" args={{}} />),
+      "VLMessageCenterPage",
+      page(messageCenterArguments, (a) => VLMessageCenterPage.render({ counterInfo: a.counterInfo })),
     ],
-    ["VLVideoPlayPage", transparent(videoArguments, placeholder("VLVideoPlayPage"))],
+    ["VLSystemMessagePage", anyArguments(() => VLSystemMessagePage.render({}))],
+    ["VLSystemFeedbackPage", page(feedbackArguments, (a) => VlImChatPage.render(a))],
+    ["VLNewFollowPage", page(newFollowArguments, () => VLNewFollowPage.render({}))],
+    ["VLNewLikePage", anyArguments(() => VLNewLikePage.render({}))],
+    ["VLCommentAndAtViewPage", anyArguments(() => VLCommentPage.render({}))],
+    [
+      "VLVideoPlayPage",
+      transparent(videoArguments, (a) =>
+        WatchVideo.render(
+          a.mode === "file"
+            ? { playerType: VideoPlayerType.file, source: a.file }
+            : { playerType: VideoPlayerType.network, source: a.url, thumbUrl: a.thumbUrl },
+        ),
+      ),
+    ],
     [
       "VLPicViewPage",
-      page(pictureArguments, (a) => <RoutePlaceholder name="VLPicViewPage" args={a.payload.json} />),
+      page(pictureArguments, (a) =>
+        PictureOverview.render({
+          images: a.images,
+          initialIndex: 0,
+          onPageChanged: () => {},
+          scrollDirection: "horizontal",
+          imageType: a.imageType,
+        }),
+      ),
     ],
     ["VLSearchPage", page(searchArguments, (a) => <VlSearchPage {...a} />)],
     ["VLSearchResultPage", page(searchResultArguments, (a) => <VlSearchPage {...a} />)],

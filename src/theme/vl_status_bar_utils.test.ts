@@ -4,11 +4,11 @@ import { type SystemBarsStyle, VLStatusBarUtils } from "./vl_status_bar_utils";
 
 afterEach(() => VLStatusBarUtils.setSender(null));
 
-async function sentFor(platform: HostPlatform, color: number, isDark: boolean): Promise<SystemBarsStyle[]> {
+async function sentBy(platform: HostPlatform, request: () => void): Promise<SystemBarsStyle[]> {
   setHostInfo({ platform, buildNumber: "1" });
   const sent: SystemBarsStyle[] = [];
   VLStatusBarUtils.setSender((style) => sent.push(style));
-  VLStatusBarUtils.setSystemNavigationBarStyle(color, isDark);
+  request();
   // Sent right after the current step, not within it.
   expect(sent).toEqual([]);
   await Promise.resolve();
@@ -20,7 +20,8 @@ describe("setSystemNavigationBarStyle", () => {
     [true, "light"],
     [false, "dark"],
   ] as const)("on Android with dark %s sends %s icons", async (isDark, icons) => {
-    expect(await sentFor("android", 0xff0d0d0d, isDark)).toEqual([
+    const request = () => VLStatusBarUtils.setSystemNavigationBarStyle(0xff0d0d0d, isDark);
+    expect(await sentBy("android", request)).toEqual([
       {
         navigationBarColor: 0xff0d0d0d,
         statusBarColor: 0,
@@ -31,7 +32,9 @@ describe("setSystemNavigationBarStyle", () => {
   });
 
   it.each(["ios", "web", "macos"] as const)("does nothing on %s", async (platform) => {
-    expect(await sentFor(platform, 0xffffffff, false)).toEqual([]);
+    expect(
+      await sentBy(platform, () => VLStatusBarUtils.setSystemNavigationBarStyle(0xffffffff, false)),
+    ).toEqual([]);
   });
 
   it("a failing sender reaches the global handler, not the caller", async () => {
@@ -44,4 +47,30 @@ describe("setSystemNavigationBarStyle", () => {
     await Promise.resolve();
     expect(failing).toHaveBeenCalledOnce();
   });
+});
+
+describe("setTopBarStyle", () => {
+  it.each(["ios", "android"] as const)(
+    "on %s sends the dark and the light theme's bars",
+    async (platform) => {
+      const sent = await sentBy(platform, () => {
+        VLStatusBarUtils.setTopBarStyle(true);
+        VLStatusBarUtils.setTopBarStyle(false);
+      });
+      expect(sent).toEqual([
+        {
+          statusBarColor: 0,
+          statusBarBrightness: "dark",
+          statusBarIconBrightness: "light",
+          navigationBarIconBrightness: "light",
+        },
+        {
+          statusBarColor: 0,
+          statusBarBrightness: "light",
+          statusBarIconBrightness: "dark",
+          navigationBarIconBrightness: "dark",
+        },
+      ]);
+    },
+  );
 });

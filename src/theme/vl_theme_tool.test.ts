@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { cssOfArgb, expectedColors } from "../../tests/fixtures/expected_colors";
 import { appState } from "../platform/reactive";
+import { MemoryPreferences } from "../platform/storage/preferences";
 import { SpUtil } from "../utils/sp_util";
 import { darkPalette, lightPalette, VLColorNames } from "./vl_theme_colors";
 import { argbColorFromTheme, argbToCss, colorFromTheme, VLThemeMode, VLThemeTool } from "./vl_theme_tool";
@@ -26,6 +28,24 @@ describe("colour tables", () => {
     expect(VLColorNames).toHaveLength(38);
     expect(Object.keys(lightPalette).sort()).toEqual([...VLColorNames].sort());
     expect(Object.keys(darkPalette).sort()).toEqual([...VLColorNames].sort());
+  });
+
+  it.each([
+    ["light", VLThemeMode.light],
+    ["dark", VLThemeMode.dark],
+  ] as const)("give every name its %s colour as written", (theme, mode) => {
+    stored.set("vlThemeType", mode);
+    const names = Object.keys(expectedColors);
+    expect(Object.fromEntries(names.map((name) => [name, VLThemeTool.argbFromTheme(name)]))).toEqual(
+      Object.fromEntries(names.map((name) => [name, expectedColors[name][theme]])),
+    );
+    const asCss = (css: string | null) => {
+      const probe = document.createElement("i");
+      probe.style.color = css ?? "";
+      return probe.style.color;
+    };
+    for (const name of names)
+      expect(asCss(VLThemeTool.colorFromTheme(name))).toBe(asCss(cssOfArgb(expectedColors[name][theme])));
   });
 
   it.each([
@@ -134,34 +154,27 @@ describe("changeTheme", () => {
 });
 
 describe("a theme change while the preferences load", () => {
-  it("is stored once they are in, the latest mode winning, and the screens rebuild", async () => {
-    vi.useFakeTimers();
-    let loaded = false;
+  it("applies at once, is stored once they are in, and the latest mode wins", async () => {
+    vi.restoreAllMocks();
+    const store = new MemoryPreferences({ vlThemeType: 1 });
     let finishLoading: () => void = () => {};
-    const loading = new Promise<SpUtil>((resolve) => {
-      finishLoading = () => {
-        loaded = true;
-        resolve(Object.create(SpUtil.prototype));
-      };
+    const gate = new Promise<void>((resolve) => {
+      finishLoading = resolve;
     });
-    vi.spyOn(SpUtil, "getInstance").mockReturnValue(loading);
-    vi.spyOn(SpUtil, "putInt").mockImplementation((key, value) => {
-      if (!loaded) return undefined;
-      stored.set(key, value);
-      return Promise.resolve();
+    const load = store.load.bind(store);
+    vi.spyOn(store, "load").mockImplementation(async () => {
+      await gate;
+      return load();
     });
-    const start = appState.get().generation;
+    SpUtil.setPreferencesStore(store);
     VLThemeTool.changeTheme(VLThemeMode.light);
     VLThemeTool.changeTheme(VLThemeMode.dark);
-    expect(appState.get().themeMode).toBe("system");
+    expect(appState.get().themeMode).toBe("dark");
+    expect(VLThemeTool.isDark()).toBe(true);
 
     finishLoading();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(stored.get("vlThemeType")).toBe(2);
-    expect(appState.get().themeMode).toBe("dark");
-    expect(SpUtil.getInstance).toHaveBeenCalledOnce();
-    await vi.advanceTimersByTimeAsync(250);
-    // Two rebuilds from the changes themselves, one after the stored mode arrived.
-    expect(appState.get().generation).toBe(start + 3);
+    await SpUtil.getInstance();
+    await vi.waitFor(() => expect(store.entries.get("vlThemeType")).toBe(2));
+    expect(VLThemeTool.getlocalprofileaboutThemeModel()).toBe("dark");
   });
 });

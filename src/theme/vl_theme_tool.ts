@@ -33,9 +33,6 @@ const defaultTextColor: Record<Brightness, ArgbColor> = { light: 0xdd000000, dar
 /** The platform brightness counts only once the app root is mounted; before that there is no view. */
 let hasViewContext = false;
 
-/** A mode set while the preferences were still loading, written once they are in. */
-let pendingMode: VLThemeMode | null = null;
-
 /** Every read goes back to storage: the stored mode is the only theme state. */
 function storedMode(): VLThemeMode {
   const value = SpUtil.getInt(themeTypeKey);
@@ -83,28 +80,9 @@ export const VLThemeTool = {
     VLThemeTool.updateTheme();
   },
 
+  /** Stored at once in memory; a mode set while the preferences still load is written once they are in. */
   setThemeType(mode: VLThemeMode): void {
-    const stored = SpUtil.putInt(themeTypeKey, mode);
-    if (stored !== undefined) {
-      pendingMode = null;
-      stored.catch(handleGlobalError);
-      return;
-    }
-    // The preferences are still loading and would drop the write: store the latest mode once
-    // they are in, and let the screens pick it up then.
-    const waiting = pendingMode !== null;
-    pendingMode = mode;
-    if (waiting) return;
-    SpUtil.getInstance()
-      .then(() => {
-        const latest = pendingMode;
-        pendingMode = null;
-        if (latest === null) return;
-        SpUtil.putInt(themeTypeKey, latest)?.catch(handleGlobalError);
-        appState.set({ themeMode: VLThemeTool.getlocalprofileaboutThemeModel() });
-        VLThemeTool.updateTheme();
-      })
-      .catch(handleGlobalError);
+    SpUtil.putInt(themeTypeKey, mode).catch(handleGlobalError);
   },
 
   getlocalprofileaboutThemeModel(): FrameworkThemeMode {

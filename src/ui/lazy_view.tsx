@@ -1,4 +1,11 @@
-import { type ComponentType, type LazyExoticComponent, lazy, type ReactNode, Suspense } from "react";
+import {
+  type ComponentType,
+  type LazyExoticComponent,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useState,
+} from "react";
 
 export interface LazyView<P extends object> {
   /** The view once its code has arrived, the fallback until then. */
@@ -9,11 +16,17 @@ export interface LazyView<P extends object> {
 
 interface DeferredProps<P extends object> {
   component: LazyExoticComponent<ComponentType<P>>;
+  /** The component, once its code has arrived. */
+  loaded: () => ComponentType<P> | null;
   fallback: ReactNode;
   props: P;
 }
 
-function Deferred<P extends object>({ component: Component, fallback, props }: DeferredProps<P>) {
+function Deferred<P extends object>({ component: Component, loaded, fallback, props }: DeferredProps<P>) {
+  // Code that has arrived (preloaded) draws at once: through a suspending view it would wait for
+  // the next task and then for React's fallback throttle. Decided once, so nothing remounts.
+  const [Ready] = useState(loaded);
+  if (Ready !== null) return <Ready {...props} />;
   return (
     <Suspense fallback={fallback}>
       <Component {...props} />
@@ -29,11 +42,30 @@ export function lazyView<P extends object>(
   load: () => Promise<ComponentType<P>>,
   fallback: ReactNode = null,
 ): LazyView<P> {
-  const component = lazy(() => load().then((loaded) => ({ default: loaded })));
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
+  const start = () => {
+    loading ??= load().then(
+      (view) => {
+        loaded = view;
+        return view;
+      },
+      (error: unknown) => {
+        // A failed fetch is tried again by the next use.
+        loading = null;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  const component = lazy(() => start().then((view) => ({ default: view })));
   return {
-    render: (props) => <Deferred component={component} fallback={fallback} props={props} />,
+    render: (props) => (
+      <Deferred component={component} loaded={() => loaded} fallback={fallback} props={props} />
+    ),
+    // A failed preload stays quiet: the view's own load tries again and reports.
     preload: () => {
-      void load();
+      start().catch(() => {});
     },
   };
 }

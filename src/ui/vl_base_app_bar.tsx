@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { useAppState } from "../platform/reactive";
 import { colorFromTheme, VLThemeTool } from "../theme/vl_theme_tool";
+import { useTopBarSystemStyle } from "./top_bar";
 import styles from "./vl_base_app_bar.module.css";
 import { VLLoadAssetImage } from "./vl_load_asset_image";
 
@@ -18,9 +19,9 @@ export interface VLBaseAppBarProps {
   onBack: () => void;
 }
 
-/** The 56-pixel app bar every module page carries. */
+/** The 56-pixel app bar every module page carries, below the status bar. */
 export function VLBaseAppBar({ title, titleView, onBack }: VLBaseAppBarProps) {
-  useAppState();
+  useTopBarSystemStyle();
   return (
     <header className={styles.bar} style={{ backgroundColor: colorFromTheme("backgroundThemeCard") }}>
       <button

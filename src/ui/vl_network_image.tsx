@@ -16,6 +16,8 @@ export interface VLNetworkImageProps {
    * is not http, https or blob, counts as failed without a request.
    */
   errorWidget?: ReactNode;
+  /** A picture of the first screen: fetched first and at once rather than once near the viewport. */
+  priority?: boolean;
   /** The decoded picture's pixel size, once known. */
   onSize?: (width: number, height: number) => void;
   className?: string;
@@ -35,7 +37,14 @@ export function isLoadableImageAddress(url: string): boolean {
   }
 }
 
-function NetworkPicture({ url, fit = "cover", placeholder, errorWidget, onSize }: VLNetworkImageProps) {
+function NetworkPicture({
+  url,
+  fit = "cover",
+  priority = false,
+  placeholder,
+  errorWidget,
+  onSize,
+}: VLNetworkImageProps) {
   const [state, setState] = useState<NetworkImageState>(isLoadableImageAddress(url) ? "loading" : "failed");
   return (
     <>
@@ -46,7 +55,8 @@ function NetworkPicture({ url, fit = "cover", placeholder, errorWidget, onSize }
           alt=""
           draggable={false}
           // Long lists hold hundreds of covers: fetch and decode only near the viewport.
-          loading="lazy"
+          loading={priority ? "eager" : "lazy"}
+          fetchPriority={priority ? "high" : "auto"}
           decoding="async"
           style={{ objectFit: cssObjectFit[fit] }}
           data-state={state}

@@ -1,8 +1,10 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { localizedStringWithKey } from "../i18n/vl_language_utils";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { useLanguage } from "../../tests/fixtures/locale";
 import { RefreshController, type RefreshState } from "./refresh_controller";
 import { CustomFooter, type RefreshFooterPhase, VlRefreshView } from "./vl_refresh_view";
+
+beforeEach(() => useLanguage("zh_CN"));
 
 afterEach(() => {
   cleanup();
@@ -77,9 +79,7 @@ describe("VlRefreshView", () => {
     fireEvent.scroll(list);
     act(() => controller.requestLoading());
     expect(onLoad).toHaveBeenCalledTimes(2);
-    expect(screen.getByTestId("refresh-footer-text").textContent).toBe(
-      localizedStringWithKey("common_footer_nomoreStatus"),
-    );
+    expect(screen.getByTestId("refresh-footer-text").textContent).toBe("没有更多了");
   });
 
   it("runs a requested refresh, holds the header until told, then folds it away", () => {
@@ -123,7 +123,7 @@ describe("CustomFooter", () => {
     ["released", "Loading..."],
     ["loading", "正在加載更多的數據..."],
     ["completed", ""],
-    ["noMore", localizedStringWithKey("common_footer_nomoreStatus")],
+    ["noMore", "没有更多了"],
     ["failed", "Failed"],
   ])("shows %s as %j", (phase, text) => {
     render(<CustomFooter phase={phase} />);

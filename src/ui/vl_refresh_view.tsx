@@ -5,6 +5,7 @@ import { handleGlobalError } from "../platform/errors/global_error";
 import { colorFromTheme } from "../theme/vl_theme_tool";
 import { RefreshController, type RefreshFooterStatus, type RefreshHeaderStatus } from "./refresh_controller";
 import styles from "./vl_refresh_view.module.css";
+import { ScrollParent } from "./windowed_list/scroll_parent";
 
 /** What the pull-down indicator shows: the controller's state, or a drag in progress. */
 export type RefreshHeaderPhase = RefreshHeaderStatus | "pulling" | "ready";
@@ -124,6 +125,7 @@ export function VlRefreshView({
   const controller = given ?? own;
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
   const scroller = useRef<HTMLDivElement>(null);
+  const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
   const [drag, setDrag] = useState<Drag>({ direction: null, distance: 0 });
   const [released, setReleased] = useState(false);
 
@@ -218,7 +220,10 @@ export function VlRefreshView({
 
   return (
     <div
-      ref={scroller}
+      ref={(el) => {
+        scroller.current = el;
+        setScrollElement(el);
+      }}
       className={className ? `${styles.scroller} ${className}` : styles.scroller}
       onScroll={onScroll}
       data-testid="refresh-view"
@@ -234,7 +239,7 @@ export function VlRefreshView({
           {headerHeight > 0 && <Header phase={headerPhase} pull={drag.distance} />}
         </div>
       )}
-      {children}
+      <ScrollParent.Provider value={scrollElement}>{children}</ScrollParent.Provider>
       {onLoad && (
         <div className={styles.footer} style={{ marginBottom: pullingUp ? drag.distance : 0 }}>
           <Footer phase={footerPhase} />

@@ -14,21 +14,43 @@ describe("SpUtil", () => {
     SpUtil.setPreferencesStore(store);
   });
 
-  it("gives defaults and drops writes before it is loaded", async () => {
+  it("gives defaults before it is loaded, and keeps changes made meanwhile instead of dropping them", async () => {
     expect([
       SpUtil.getInt("vlThemeType"),
       SpUtil.getString("velvio_cdn_api"),
       SpUtil.getObject("VLHistory"),
     ]).toEqual([0, "", null]);
-    expect(SpUtil.putString("velvio_cdn_api", "early")).toBeUndefined();
-    expect(SpUtil.putInt("vlThemeType", 1)).toBeUndefined();
-    expect(SpUtil.remove("VLHistory")).toBeUndefined();
-    await SpUtil.getInstance();
-    expect([SpUtil.getInt("vlThemeType"), SpUtil.getString("velvio_cdn_api")]).toEqual([
-      2,
-      "https://api.test",
+    // The host's start-up events arrive while the store is still loading.
+    const writes = [
+      SpUtil.putString("velvio_cdn_iamge", "img.first.test"),
+      SpUtil.putString("velvio_cdn_iamge", "img.early.test"),
+      SpUtil.putInt("vlThemeType", 1),
+      SpUtil.remove("VLHistory"),
+    ];
+    expect([SpUtil.getString("velvio_cdn_iamge"), SpUtil.getInt("vlThemeType")]).toEqual([
+      "img.early.test",
+      1,
     ]);
-    expect(SpUtil.getObject("VLHistory")).toEqual(["a", "b"]);
+    expect(SpUtil.getObject("VLHistory")).toBeNull();
+    await Promise.all(writes);
+    expect([
+      SpUtil.getInt("vlThemeType"),
+      SpUtil.getString("velvio_cdn_api"),
+      SpUtil.getString("velvio_cdn_iamge"),
+      SpUtil.getObject("VLHistory"),
+    ]).toEqual([1, "https://api.test", "img.early.test", null]);
+    expect(Object.fromEntries(store.entries)).toEqual({
+      vlThemeType: 1,
+      velvio_cdn_api: "https://api.test",
+      velvio_cdn_iamge: "img.early.test",
+    });
+  });
+
+  it("reports a failed early write to its caller without failing the load", async () => {
+    vi.spyOn(store, "set").mockRejectedValue(new Error("quota"));
+    const write = SpUtil.putString("velvio_cdn_api", "early");
+    await expect(write).rejects.toThrow("quota");
+    await expect(SpUtil.getInstance()).resolves.toBeInstanceOf(SpUtil);
   });
 
   it("loads once for concurrent callers and logs the completion once", async () => {

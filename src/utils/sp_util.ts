@@ -10,10 +10,24 @@ let backend: PreferencesStore | null = null;
 let instance: SpUtil | null = null;
 const loading = new Mutex();
 
+/** A change made before the store was loaded: a value, or null for a removal. */
+type EarlyChange = PreferenceValue | null;
+
+/**
+ * Changes made while the store is still loading, latest per key. The host pushes stored state
+ * (CDN addresses, theme) in the first moments of a start, usually before the load has finished:
+ * those changes are read back at once and written when the store is in, never dropped.
+ */
+let early = new Map<string, EarlyChange>();
+/** Settles once the early changes are written (the load itself does not wait for them). */
+let earlyWritten: Promise<void> | null = null;
+let earlyWrites: Promise<void> = Promise.resolve();
+
 /**
  * The module's key-value preferences. Loaded once by the first `getInstance`; until then reads
- * give their defaults ("" and 0) and writes are dropped. Reads are served from memory; a write
- * updates memory at once and returns the store's completion.
+ * give their defaults ("" and 0), except for keys changed in the meantime, which read as
+ * changed. Reads are served from memory; a write updates memory at once and returns the
+ * store's completion.
  */
 export class SpUtil {
   private constructor(
@@ -27,8 +41,14 @@ export class SpUtil {
     try {
       if (!instance) {
         backend ??= defaultPreferences();
-        instance = new SpUtil(backend, await backend.load());
+        const loaded = new SpUtil(backend, await backend.load());
+        const changes = early;
+        early = new Map();
+        instance = loaded;
         VLLogUtil.debug("sp初始化完成");
+        earlyWrites = Promise.all([...changes].map(([key, value]) => loaded.apply(key, value))).then(
+          () => {},
+        );
       }
       return instance;
     } finally {
@@ -40,34 +60,34 @@ export class SpUtil {
   static setPreferencesStore(store: PreferencesStore): void {
     backend = store;
     instance = null;
+    early = new Map();
+    earlyWritten = null;
   }
 
   static getString(key: string): string {
-    const value = instance?.entries.get(key);
+    const value = SpUtil.read(key);
     return typeof value === "string" ? value : "";
   }
 
-  static putString(key: string, value: string): Promise<void> | undefined {
-    return instance?.put(key, value);
+  static putString(key: string, value: string): Promise<void> {
+    return SpUtil.change(key, value);
   }
 
   static getInt(key: string): number {
-    const value = instance?.entries.get(key);
+    const value = SpUtil.read(key);
     return typeof value === "number" && Number.isInteger(value) ? value : 0;
   }
 
-  static putInt(key: string, value: number): Promise<void> | undefined {
-    return instance?.put(key, value);
+  static putInt(key: string, value: number): Promise<void> {
+    return SpUtil.change(key, value);
   }
 
-  static remove(key: string): Promise<void> | undefined {
-    if (!instance) return undefined;
-    instance.entries.delete(key);
-    return instance.store.remove(key);
+  static remove(key: string): Promise<void> {
+    return SpUtil.change(key, null);
   }
 
   /** Stores the JSON text of `value`. */
-  static putObject(key: string, value: unknown): Promise<void> | undefined {
+  static putObject(key: string, value: unknown): Promise<void> {
     return SpUtil.putString(key, JSON.stringify(value));
   }
 
@@ -77,7 +97,27 @@ export class SpUtil {
     return text.length > 0 ? JSON.parse(text) : null;
   }
 
-  private put(key: string, value: PreferenceValue): Promise<void> {
+  private static read(key: string): EarlyChange | undefined {
+    if (instance) return instance.entries.get(key);
+    return early.get(key);
+  }
+
+  private static change(key: string, value: EarlyChange): Promise<void> {
+    if (instance) return instance.apply(key, value);
+    early.set(key, value);
+    // One load for every early change; it writes them all once the store is in.
+    earlyWritten ??= SpUtil.getInstance().then(() => {
+      earlyWritten = null;
+      return earlyWrites;
+    });
+    return earlyWritten;
+  }
+
+  private apply(key: string, value: EarlyChange): Promise<void> {
+    if (value === null) {
+      this.entries.delete(key);
+      return this.store.remove(key);
+    }
     this.entries.set(key, value);
     return this.store.set(key, value);
   }

@@ -1,8 +1,9 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { expectedTexts } from "../../../tests/fixtures/expected_texts";
+import { type Language, useLanguage } from "../../../tests/fixtures/locale";
 import { overrideConfig } from "../../config/config";
-import { localizedStringWithKey } from "../../i18n/vl_language_utils";
 import { PageContext, type PageHandle } from "../../platform/page_container/page_context";
 import { VLRouterUtils } from "../../router/vl_router_utils";
 import { VLThemeTool } from "../../theme/vl_theme_tool";
@@ -20,14 +21,20 @@ function inPage(view: ReactNode) {
 
 describe("VLPravicyPage", () => {
   it.each([
-    [true, "https://static.velvio.test/app/common/html/privacy-dark-202101281810.html"],
-    [false, "https://static.velvio.test/app/common/html/privacy-light-202101281810.html"],
-  ])("dark %s loads %s under the privacy title", (dark, url) => {
+    [true, "zh_CN", "https://static.velvio.test/app/common/html/privacy-dark-202101281810.html", "用户协议"],
+    [
+      false,
+      "zh_HK",
+      "https://static.velvio.test/app/common/html/privacy-light-202101281810.html",
+      "用戶協議",
+    ],
+  ] as const)("dark %s, %s: loads %s under the title %s", (dark, language, url, title) => {
+    useLanguage(language);
     overrideConfig({ privacyHost: "https://static.velvio.test" });
     vi.spyOn(VLThemeTool, "isDark").mockReturnValue(dark);
     inPage(<VLPravicyPage />);
     expect(screen.getByTestId("web-frame").getAttribute("src")).toBe(url);
-    expect(screen.getByRole("banner").textContent).toBe(localizedStringWithKey("mine_pravicy_title"));
+    expect(screen.getByRole("banner").textContent).toBe(title);
   });
 });
 
@@ -41,39 +48,43 @@ describe("NormalWebviewPage", () => {
 });
 
 describe("VLAboutPage", () => {
-  it("shows the texts and addresses in order, opens the agreement, and closes by the arrow", () => {
-    overrideConfig({
-      websiteAddress: "https://m.velvio.test",
-      officialEmail: "service@velvio.test",
-      cooperationEmail: "business@velvio.test",
-    });
-    const push = vi.spyOn(VLRouterUtils, "push").mockImplementation(() => {});
-    const page = inPage(<VLAboutPage />);
-    const texts = Array.from(
-      screen.getByTestId("about-page").querySelectorAll("p, button:not([data-testid=app-bar-back])"),
-    ).map((node) => node.textContent);
-    const t = (key: string) => localizedStringWithKey(key);
-    expect(texts).toEqual([
-      t("mine_about_velvios"),
-      t("mine_about_content1"),
-      t("mine_about_content2"),
-      t("mine_about_content3"),
-      t("mine_about_agreementHint"),
-      t("mine_about_owe"),
-      "https://m.velvio.test",
-      t("mine_about_officialEmail"),
-      "service@velvio.test",
-      t("mine_about_cooperation"),
-      "business@velvio.test",
-    ]);
-    expect(screen.getByRole("banner").textContent).toBe(t("mine_about_title"));
-    expect(
-      screen.getByTestId("about-page").querySelector('img[src$="images/mine_images/aboutus_icon.png"]'),
-    ).not.toBeNull();
+  it.each<Language>(["zh_CN", "zh_HK"])(
+    "in %s shows the texts and addresses in order, opens the agreement, and closes by the arrow",
+    (language) => {
+      useLanguage(language);
+      overrideConfig({
+        websiteAddress: "https://m.velvio.test",
+        officialEmail: "service@velvio.test",
+        cooperationEmail: "business@velvio.test",
+      });
+      const push = vi.spyOn(VLRouterUtils, "push").mockImplementation(() => {});
+      const page = inPage(<VLAboutPage />);
+      const texts = Array.from(
+        screen.getByTestId("about-page").querySelectorAll("p, button:not([data-testid=app-bar-back])"),
+      ).map((node) => node.textContent);
+      const t = (key: string) => expectedTexts[key][language];
+      expect(texts).toEqual([
+        t("mine_about_velvios"),
+        t("mine_about_content1"),
+        t("mine_about_content2"),
+        t("mine_about_content3"),
+        t("mine_about_agreementHint"),
+        t("mine_about_owe"),
+        "https://m.velvio.test",
+        t("mine_about_officialEmail"),
+        "service@velvio.test",
+        t("mine_about_cooperation"),
+        "business@velvio.test",
+      ]);
+      expect(screen.getByRole("banner").textContent).toBe(t("mine_about_title"));
+      expect(
+        screen.getByTestId("about-page").querySelector('img[src$="images/mine_images/aboutus_icon.png"]'),
+      ).not.toBeNull();
 
-    fireEvent.click(screen.getByTestId("about-agreement"));
-    expect(push).toHaveBeenCalledWith("VLPravicyPage");
-    fireEvent.click(screen.getByTestId("app-bar-back"));
-    expect(page.close).toHaveBeenCalledTimes(1);
-  });
+      fireEvent.click(screen.getByTestId("about-agreement"));
+      expect(push).toHaveBeenCalledWith("VLPravicyPage");
+      fireEvent.click(screen.getByTestId("app-bar-back"));
+      expect(page.close).toHaveBeenCalledTimes(1);
+    },
+  );
 });

@@ -261,8 +261,7 @@ describe("host calls and events", () => {
     expect(got).toEqual(["good"]);
   });
 
-  it("reports a malformed handshake and keeps the previous capabilities", () => {
-    host.deliver({ v: 1, channel: "__bridge", type: "event", method: "ready", arguments: { protocol: 1 } });
+  it("takes the first handshake only; a later one changes nothing", () => {
     host.deliver({
       v: 1,
       channel: "__bridge",
@@ -270,7 +269,156 @@ describe("host calls and events", () => {
       method: "ready",
       arguments: { protocol: 1, capabilities: { credentialStore: true }, hostInfo: { platform: "symbian" } },
     });
-    expect(errors).toHaveLength(2);
     expect(bridgeCapabilities()).toEqual({ protocol: 1, credentialStore: false });
+    expect(currentHostInfo()).toEqual(hostInfo);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe("a handshake that does not parse", () => {
+  const errors = errorsReported();
+
+  it("is answered BAD_MESSAGE, and its valid fields are used with the rest defaulted", async () => {
+    const host = new FakeHost();
+    installBridge(host, { handshakeTimeoutMs: 1000 });
+    const queued = new MethodChannel("c").invokeMethod("m");
+    const [hello] = host.calls("__bridge");
+    host.reply(hello, {
+      protocol: 1,
+      capabilities: { credentialStore: "yes" },
+      hostInfo: {
+        platform: "android",
+        buildNumber: 5040403,
+        brand: "Google",
+        device: "Pixel 7",
+        sdkInt: "34",
+      },
+    });
+    expect(bridgeCapabilities()).toEqual({ protocol: 1, credentialStore: false });
+    expect(currentHostInfo()).toEqual({
+      platform: "android",
+      buildNumber: "",
+      brand: "Google",
+      device: "Pixel 7",
+    });
+    const refusal = host.sent.find((e) => e.type === "event");
+    expect(refusal).toMatchObject({
+      channel: "__bridge",
+      method: "refused",
+      arguments: { code: "BAD_MESSAGE" },
+    });
+    const message = JSON.stringify(refusal);
+    for (const field of ["credentialStore", "buildNumber", "sdkInt"]) expect(message).toContain(field);
+    expect(errors).toHaveLength(1);
+    // The module runs on: its queued call goes out.
+    host.reply(host.calls("c")[0], "ok");
+    expect(await queued).toBe("ok");
+  });
+
+  it("that is no object at all still starts the module with every default", () => {
+    const host = new FakeHost();
+    installBridge(host, { handshakeTimeoutMs: 1000 });
+    host.reply(host.calls("__bridge")[0], "hello yourself");
+    expect(bridgeCapabilities()).toEqual({ protocol: 1, credentialStore: false });
+    expect(currentHostInfo()).toEqual({ platform: "ios", buildNumber: "" });
+    expect(errors).toHaveLength(1);
+  });
+});
+
+describe("values the bridge cannot represent", () => {
+  const errors = errorsReported();
+  let host: FakeHost;
+  const reached: unknown[] = [];
+  beforeEach(() => {
+    reached.length = 0;
+    host = new FakeHost();
+    installBridge(host);
+    host.handshake();
+    new MethodChannel("fz").setMethodCallHandler((call) => {
+      reached.push(call.arguments);
+      return "handled";
+    });
+    new EventChannel("fz").receiveBroadcastStream().listen((event) => reached.push(event));
+  });
+
+  const cyclic: { [key: string]: unknown } = { a: 1 };
+  cyclic.self = cyclic;
+  const deep = (levels: number): unknown => {
+    let value: unknown = "leaf";
+    for (let i = 0; i < levels; i++) value = { next: value };
+    return value;
+  };
+  const sparse: unknown[] = [1];
+  sparse[3] = 2;
+  const withGetter = Object.defineProperty({}, "x", { enumerable: true, get: () => 1 });
+  const values: [string, unknown][] = [
+    ["a cycle", cyclic],
+    ["a Map", new Map([["a", 1]])],
+    ["a Date", new Date(0)],
+    ["a function", { run: () => 1 }],
+    ["a class instance", new (class Point {})()],
+    ["a getter", withGetter],
+    ["a symbol key", { [Symbol("s")]: 1 }],
+    ["NaN", { n: Number.NaN }],
+    ["Infinity", [Number.POSITIVE_INFINITY]],
+    ["undefined in a list", [1, undefined]],
+    ["a bigint", { b: 1n }],
+    ["a list with holes", sparse],
+    ["a list with a named member", Object.assign([1], { extra: true })],
+    ["a __proto__ key", JSON.parse('{"__proto__": {"polluted": true}}')],
+    ["33 levels", deep(33)],
+    ["3,000 levels", deep(3000)],
+    ["a 2 MB text", "x".repeat(2_000_000)],
+    [
+      "a wide object over the size bound",
+      Object.fromEntries(Array.from({ length: 70_000 }, (_, i) => [`k${i}`, "vvvvvvvvvv"])),
+    ],
+  ];
+
+  it.each(values)(
+    "%s is refused: a call gets BAD_MESSAGE, an event is dropped, no handler sees it",
+    async (_name, value) => {
+      host.deliver({ v: 1, channel: "fz", type: "call", id: 41, method: "m", arguments: value });
+      host.deliver({ v: 1, channel: "fz", type: "event", arguments: value });
+      await flush();
+      expect(reached).toEqual([]);
+      expect(host.answers()).toEqual([
+        {
+          v: 1,
+          channel: "fz",
+          type: "error",
+          id: 41,
+          error: { code: "BAD_MESSAGE", message: expect.any(String) },
+        },
+      ]);
+      expect(host.sent.filter((e) => e.type === "event" && e.method === "refused")).toHaveLength(1);
+      expect(errors).toHaveLength(2);
+      expect(({} as { polluted?: boolean }).polluted).toBeUndefined();
+    },
+  );
+
+  it("accepts what stays within the bounds: 32 levels, a list of plain values, constructor keys", async () => {
+    const good: unknown[] = [
+      deep(31),
+      [1, "a", null, true, { b: [] }],
+      { constructor: "c", prototype: 1 },
+      { absent: undefined },
+    ];
+    for (const [i, value] of good.entries())
+      host.deliver({ v: 1, channel: "fz", type: "call", id: i + 1, method: "m", arguments: value });
+    await flush();
+    expect(reached).toEqual(good);
+    expect(errors).toEqual([]);
+  });
+
+  it("fails the module's call whose reply cannot be represented, and an oversized text is not parsed", async () => {
+    const call = new MethodChannel("fz").invokeMethod("ask");
+    const sent = host.calls("fz")[0];
+    host.deliver({ v: 1, channel: "fz", type: "reply", id: sent.id, result: cyclic });
+    expect((await rejection(call)).code).toBe("BAD_MESSAGE");
+    const parse = vi.spyOn(JSON, "parse");
+    host.deliver(`{"v":1,"channel":"fz","type":"event","arguments":"${"x".repeat(1 << 20)}"}`);
+    expect(parse).not.toHaveBeenCalled();
+    expect(reached).toEqual([]);
   });
 });

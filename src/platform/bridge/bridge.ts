@@ -1,6 +1,6 @@
 import { handleGlobalError } from "../errors/global_error";
 import { type HostInfo, type HostPlatform, setHostInfo } from "../host_info/host_info";
-import { isJsonObject } from "../json/json_reader";
+import { isJsonObject, type JsonObject } from "../json/json_reader";
 import type { Dispose } from "../reactive";
 import type { ChannelRegistry } from "./channel_registry";
 import {
@@ -11,7 +11,9 @@ import {
   errorCode,
   PROTOCOL_VERSION,
   parseEnvelope,
+  RefusedMessageError,
 } from "./envelope";
+import { describeValue } from "./plain_json";
 import type { BridgeTransport } from "./transport";
 
 /** Reserved channel of the handshake. */
@@ -31,9 +33,12 @@ export interface InvokeOptions {
 export interface BridgeOptions {
   /** How long calls stay queued waiting for the host's handshake before failing with HOST_NOT_READY. */
   handshakeTimeoutMs?: number;
+  /** How long events for channels without a listener are held after the start. */
+  startWindowMs?: number;
 }
 
-const DEFAULT_HANDSHAKE_TIMEOUT_MS = 5000;
+/** How long the module waits for the host's handshake before it counts the host as absent. */
+export const DEFAULT_HANDSHAKE_TIMEOUT_MS = 5000;
 
 const platforms: readonly HostPlatform[] = ["ios", "android", "macos", "windows", "linux", "web"];
 
@@ -52,40 +57,68 @@ function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-function optionalString(value: unknown): value is string | undefined {
-  return value === undefined || typeof value === "string";
+interface Handshake {
+  capabilities: BridgeCapabilities;
+  hostInfo: HostInfo;
+  /** What did not parse; those fields took their defaults. */
+  faults: string[];
 }
 
-function parseHostInfo(value: unknown): HostInfo | null {
-  if (!isJsonObject(value)) return null;
-  const { platform, buildNumber, machine, brand, device, systemVersion, sdkInt } = value;
-  const knownPlatform = platforms.find((p) => p === platform);
-  if (!knownPlatform || typeof buildNumber !== "string") return null;
-  if (![machine, brand, device, systemVersion].every(optionalString)) return null;
-  if (sdkInt !== undefined && typeof sdkInt !== "number") return null;
-  const info: HostInfo = { platform: knownPlatform, buildNumber };
-  if (typeof machine === "string") info.machine = machine;
-  if (typeof brand === "string") info.brand = brand;
-  if (typeof device === "string") info.device = device;
-  if (typeof systemVersion === "string") info.systemVersion = systemVersion;
-  if (typeof sdkInt === "number") info.sdkInt = sdkInt;
-  return info;
-}
-
-function parseHandshake(payload: unknown): { capabilities: BridgeCapabilities; hostInfo: HostInfo } {
-  const fail = (reason: string) => new BridgeError("BAD_MESSAGE", `bad handshake: ${reason}`);
-  if (!isJsonObject(payload)) throw fail("not an object");
-  if (typeof payload.protocol !== "number") throw fail("no protocol");
-  const capabilities = payload.capabilities;
-  if (!isJsonObject(capabilities) || typeof capabilities.credentialStore !== "boolean")
-    throw fail("no capabilities");
-  const hostInfo = parseHostInfo(payload.hostInfo);
-  if (!hostInfo) throw fail("bad hostInfo");
+/**
+ * Reads the host's handshake field by field: a field that is missing or of the wrong type
+ * takes its default and is listed as a fault, so one mistyped field cannot keep the module
+ * from starting. The platform defaults to the one the transport implies, else iOS.
+ */
+function readHandshake(payload: unknown, fallbackPlatform: HostPlatform): Handshake {
+  const faults: string[] = [];
+  const object = (value: unknown, name: string): JsonObject => {
+    if (isJsonObject(value)) return value;
+    faults.push(`${name} is ${describeValue(value)}, not an object`);
+    return {};
+  };
+  const field = <T>(json: JsonObject, name: string, accept: (v: unknown) => v is T): T | undefined => {
+    const value = json[name];
+    if (accept(value)) return value;
+    if (value !== undefined) faults.push(`${name} is ${describeValue(value)}`);
+    return undefined;
+  };
+  const required = <T>(json: JsonObject, name: string, accept: (v: unknown) => v is T, fallback: T): T => {
+    const value = field(json, name, accept);
+    if (value !== undefined) return value;
+    if (json[name] === undefined) faults.push(`${name} is missing`);
+    return fallback;
+  };
+  const root = object(payload, "the handshake");
+  const capabilities = object(root.capabilities, "capabilities");
+  const info = object(root.hostInfo, "hostInfo");
+  const hostInfo: HostInfo = {
+    platform: required(info, "platform", isPlatform, fallbackPlatform),
+    buildNumber: required(info, "buildNumber", isString, ""),
+  };
+  const machine = field(info, "machine", isString);
+  const brand = field(info, "brand", isString);
+  const device = field(info, "device", isString);
+  const systemVersion = field(info, "systemVersion", isString);
+  const sdkInt = field(info, "sdkInt", isInteger);
+  if (machine !== undefined) hostInfo.machine = machine;
+  if (brand !== undefined) hostInfo.brand = brand;
+  if (device !== undefined) hostInfo.device = device;
+  if (systemVersion !== undefined) hostInfo.systemVersion = systemVersion;
+  if (sdkInt !== undefined) hostInfo.sdkInt = sdkInt;
   return {
-    capabilities: { protocol: payload.protocol, credentialStore: capabilities.credentialStore },
+    capabilities: {
+      protocol: required(root, "protocol", isInteger, PROTOCOL_VERSION),
+      credentialStore: required(capabilities, "credentialStore", isBoolean, false),
+    },
     hostInfo,
+    faults,
   };
 }
+
+const isString = (value: unknown): value is string => typeof value === "string";
+const isBoolean = (value: unknown): value is boolean => typeof value === "boolean";
+const isInteger = (value: unknown): value is number => Number.isSafeInteger(value);
+const isPlatform = (value: unknown): value is HostPlatform => platforms.some((p) => p === value);
 
 /**
  * One end of the host bridge: numbered calls with replies, events, the handshake and the queue
@@ -109,6 +142,7 @@ export class Bridge {
 
   /** Starts listening and sends the handshake call. */
   start(): void {
+    this.registry.openStartWindow(this.options.startWindowMs);
     if (this.transport) this.stopListening = this.transport.listen((message) => this.receive(message));
     this.handshakeTimer = setTimeout(
       () => this.giveUp(),
@@ -117,7 +151,9 @@ export class Bridge {
     // Answered synchronously, so calls made right after the reply go straight out.
     this.register(HANDSHAKE_CHANNEL, "hello", { protocol: PROTOCOL_VERSION }, {}, true, {
       resolve: (payload) => this.acceptHandshake(payload),
-      reject: () => this.giveUp(),
+      // A reply the bridge refused still shows a host is there: start with the defaults.
+      // (The refusal has been reported already.)
+      reject: (error) => (error.code === "BAD_MESSAGE" ? this.acceptHandshake({}, false) : this.giveUp()),
     });
   }
 
@@ -163,7 +199,8 @@ export class Bridge {
     try {
       envelope = parseEnvelope(message);
     } catch (error) {
-      handleGlobalError(error);
+      if (error instanceof RefusedMessageError) this.refuse(error);
+      else handleGlobalError(error);
       return;
     }
     switch (envelope.type) {
@@ -248,13 +285,46 @@ export class Bridge {
     for (const envelope of queued) if (this.pending.has(envelope.id)) this.sendCall(envelope);
   }
 
-  private acceptHandshake(payload: unknown): void {
-    let handshake: ReturnType<typeof parseHandshake>;
-    try {
-      handshake = parseHandshake(payload);
-    } catch (error) {
-      handleGlobalError(error);
+  /**
+   * A refused message reaches no handler. A refused call is answered BAD_MESSAGE; a refused
+   * reply fails the call it answers with BAD_MESSAGE; the host hears of every refusal.
+   */
+  private refuse(error: RefusedMessageError): void {
+    handleGlobalError(error);
+    const refused = error.refused;
+    if (refused?.type === "call") {
+      this.sendAnswer({
+        v: PROTOCOL_VERSION,
+        channel: refused.channel,
+        type: "error",
+        id: refused.id,
+        error: { code: "BAD_MESSAGE", message: error.message },
+      });
       return;
+    }
+    if (refused) this.settle(refused.id)?.reject(new BridgeError("BAD_MESSAGE", error.message));
+    this.tellRefused(error.message);
+  }
+
+  /** Event "refused" on the handshake channel: `{ code: "BAD_MESSAGE", message }`. */
+  private tellRefused(message: string): void {
+    this.sendAnswer({
+      v: PROTOCOL_VERSION,
+      channel: HANDSHAKE_CHANNEL,
+      type: "event",
+      method: "refused",
+      arguments: { code: "BAD_MESSAGE", message },
+    });
+  }
+
+  private acceptHandshake(payload: unknown, reportFaults = true): void {
+    // The first handshake counts; a host repeating itself changes nothing.
+    if (this.state === "ready") return;
+    const handshake = readHandshake(payload, this.transport?.platform ?? "ios");
+    if (reportFaults && handshake.faults.length > 0) {
+      const message = `bad handshake: ${handshake.faults.join("; ")}`;
+      handleGlobalError(new BridgeError("BAD_MESSAGE", message));
+      this.tellRefused(message);
     }
     if (this.handshakeTimer) clearTimeout(this.handshakeTimer);
     this.caps = handshake.capabilities;
@@ -302,11 +372,28 @@ export class Bridge {
     call: CallEnvelope,
     answer: { type: "reply"; result: unknown } | { type: "error"; error: { code: string; message: string } },
   ): void {
-    if (call.id === undefined || !this.transport) return;
+    if (call.id === undefined) return;
+    const sent = this.sendAnswer({ v: PROTOCOL_VERSION, channel: call.channel, id: call.id, ...answer });
+    // A result the transport cannot carry still answers the call, so the host does not wait.
+    if (!sent && answer.type === "reply")
+      this.sendAnswer({
+        v: PROTOCOL_VERSION,
+        channel: call.channel,
+        type: "error",
+        id: call.id,
+        error: { code: "BAD_MESSAGE", message: `the result of ${call.method} cannot be sent` },
+      });
+  }
+
+  /** Sends what the module owes the host; a send that fails is reported, never thrown. */
+  private sendAnswer(envelope: Envelope): boolean {
+    if (!this.transport) return false;
     try {
-      this.transport.send({ v: PROTOCOL_VERSION, channel: call.channel, id: call.id, ...answer });
+      this.transport.send(envelope);
+      return true;
     } catch (error) {
       handleGlobalError(error);
+      return false;
     }
   }
 

@@ -1,4 +1,5 @@
 import { isJsonObject, type JsonObject } from "../json/json_reader";
+import { describeValue, MAX_MESSAGE_CHARS, plainJsonFault } from "./plain_json";
 
 export type BridgeErrorCode = "UNIMPLEMENTED" | "TIMEOUT" | "HOST_NOT_READY" | "BAD_MESSAGE" | "HOST_ERROR";
 
@@ -61,36 +62,67 @@ export interface EventEnvelope extends EnvelopeBase {
 /** One message on the wire, in either direction. */
 export type Envelope = CallEnvelope | ReplyEnvelope | ErrorEnvelope | EventEnvelope;
 
-function bad(reason: string): BridgeError {
-  return new BridgeError("BAD_MESSAGE", `dropped host message: ${reason}`);
+/** The call or reply a refused message belonged to, when that much of it could be read. */
+export interface RefusedMessage {
+  type: "call" | "reply" | "error";
+  channel: string;
+  id: number;
+}
+
+/** A host message the bridge refused; it reached no handler. */
+export class RefusedMessageError extends BridgeError {
+  constructor(
+    reason: string,
+    readonly refused: RefusedMessage | null,
+  ) {
+    super("BAD_MESSAGE", `dropped host message: ${reason}`);
+  }
 }
 
 function isId(value: unknown): value is number {
   return typeof value === "number" && Number.isSafeInteger(value) && value >= 0;
 }
 
-function optionalString(json: JsonObject, key: string): string | undefined {
-  const value = json[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== "string") throw bad(`"${key}" is not a string`);
-  return value;
+/** Reads type, channel and id of a message that is being refused, touching nothing else. */
+function refusedPart(value: unknown): RefusedMessage | null {
+  try {
+    if (!isJsonObject(value)) return null;
+    const { type, channel, id } = value;
+    if (type !== "call" && type !== "reply" && type !== "error") return null;
+    if (typeof channel !== "string" || channel.length === 0 || !isId(id)) return null;
+    return { type, channel, id };
+  } catch {
+    return null;
+  }
 }
 
 /**
- * Validates one message from the host: a JSON text or an already decoded object.
- * Throws a BAD_MESSAGE BridgeError describing the first fault.
+ * Validates one message from the host: a JSON text or an already decoded object, which must be
+ * plain JSON data within the bridge's bounds (see plain_json.ts). Throws a RefusedMessageError
+ * describing the first fault.
  */
 export function parseEnvelope(message: unknown): Envelope {
   let value = message;
   if (typeof message === "string") {
+    if (message.length > MAX_MESSAGE_CHARS)
+      throw new RefusedMessageError(`the message is larger than ${MAX_MESSAGE_CHARS} characters`, null);
     try {
       value = JSON.parse(message);
     } catch {
-      throw bad("not JSON text");
+      throw new RefusedMessageError("not JSON text", null);
     }
   }
-  if (!isJsonObject(value)) throw bad("not an object");
-  if (value.v !== PROTOCOL_VERSION) throw bad(`unsupported version ${String(value.v)}`);
+  const bad = (reason: string) => new RefusedMessageError(reason, refusedPart(value));
+  const fault = plainJsonFault(value);
+  if (fault !== null) throw bad(fault);
+  if (!isJsonObject(value)) throw bad(`not an object but ${describeValue(value)}`);
+  const optionalString = (json: JsonObject, key: string): string | undefined => {
+    const member = json[key];
+    if (member === undefined || member === null) return undefined;
+    if (typeof member !== "string") throw bad(`"${key}" is not a string`);
+    return member;
+  };
+  if (value.v !== PROTOCOL_VERSION) throw bad(`unsupported version ${describeValue(value.v)}`);
   const channel = value.channel;
   if (typeof channel !== "string" || channel.length === 0) throw bad("no channel");
   const id = value.id;
@@ -115,6 +147,6 @@ export function parseEnvelope(message: unknown): Envelope {
     case "event":
       return { ...base, type: "event", method: optionalString(value, "method"), arguments: value.arguments };
     default:
-      throw bad(`unknown type ${String(value.type)}`);
+      throw bad(`unknown type ${describeValue(value.type)}`);
   }
 }

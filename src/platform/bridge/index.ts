@@ -22,6 +22,7 @@ import { ChannelRegistry, type MethodCallHandler } from "./channel_registry";
 import { type BridgeTransport, detectTransport } from "./transport";
 
 export type { BridgeCapabilities, BridgeOptions, InvokeOptions } from "./bridge";
+export { DEFAULT_HANDSHAKE_TIMEOUT_MS as HANDSHAKE_TIMEOUT_MS } from "./bridge";
 export type { MethodCall, MethodCallHandler } from "./channel_registry";
 export { BridgeError, type BridgeErrorCode, type Envelope } from "./envelope";
 export type { BridgeTransport } from "./transport";

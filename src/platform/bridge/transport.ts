@@ -1,4 +1,5 @@
 import { config } from "../../config/config";
+import type { HostPlatform } from "../host_info/host_info";
 import type { Dispose } from "../reactive";
 import type { Envelope } from "./envelope";
 
@@ -8,6 +9,8 @@ export interface BridgeTransport {
   send(envelope: Envelope): void;
   /** Hands every host message (JSON text or decoded object) to `receive` until disposed. */
   listen(receive: (message: unknown) => void): Dispose;
+  /** The platform a native transport implies; stands in when the handshake names none. */
+  readonly platform?: HostPlatform;
 }
 
 interface PostTarget {
@@ -51,6 +54,7 @@ function listenOnReceiveHook(win: NativeHostWindow, receive: (message: unknown) 
 
 export function iosTransport(win: NativeHostWindow, handler: PostTarget): BridgeTransport {
   return {
+    platform: "ios",
     send: (envelope) => handler.postMessage(JSON.stringify(envelope)),
     listen: (receive) => listenOnReceiveHook(win, receive),
   };
@@ -58,6 +62,7 @@ export function iosTransport(win: NativeHostWindow, handler: PostTarget): Bridge
 
 export function androidTransport(win: NativeHostWindow, bridge: AndroidBridgeObject): BridgeTransport {
   return {
+    platform: "android",
     send: (envelope) => bridge.postMessage(JSON.stringify(envelope)),
     listen: (receive) => {
       const stopHook = listenOnReceiveHook(win, receive);

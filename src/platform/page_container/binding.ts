@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { createRoot } from "react-dom/client";
+import { createRoot, type Root } from "react-dom/client";
 import type { ErrorSink } from "./container_channel";
 
 /**
@@ -17,9 +17,14 @@ export function installErrorScope(handler: ErrorSink): void {
   });
 }
 
-/** Renders the application root into the module page's `#root`. */
+let root: Root | null = null;
+
+/** Renders `app` into the module page's `#root`, in place of whatever it showed before. */
 export function runApp(app: ReactNode): void {
-  const element = document.getElementById("root");
-  if (!element) throw new Error("the module page has no #root element");
-  createRoot(element).render(app);
+  if (!root) {
+    const element = document.getElementById("root");
+    if (!element) throw new Error("the module page has no #root element");
+    root = createRoot(element);
+  }
+  root.render(app);
 }

@@ -109,19 +109,20 @@ export function pageContainer(): PageStack {
   return bound().stack;
 }
 
-/**
- * Sends the system-bar style to the host; `themeColor` (a CSS colour) also goes into
- * `<meta name="theme-color">` for browsers that colour their own bars.
- */
-export function setSystemBars(style: SystemBarsStyle, themeColor?: string): void {
+/** Sends the system-bar style to the host. */
+export function setSystemBars(style: SystemBarsStyle): void {
   const { channel, onError } = bound();
-  if (themeColor !== undefined) themeColorMeta().setAttribute("content", themeColor);
   channel.invokeMethod("setSystemBars", style, { timeoutMs: 5000 }).catch(onError);
 }
 
 export function setPreferredOrientations(orientations: Orientation[]): void {
   const { channel, onError } = bound();
   channel.invokeMethod("setOrientation", { orientations }, { timeoutMs: 5000 }).catch(onError);
+}
+
+/** `<meta name="theme-color">`, for browsers that colour their own bars: a CSS colour. */
+export function setThemeColor(color: string): void {
+  themeColorMeta().setAttribute("content", color);
 }
 
 /** The unread counters of the message center, as whole numbers. */

@@ -10,6 +10,7 @@ export {
   type SystemBarsStyle,
   setPreferredOrientations,
   setSystemBars,
+  setThemeColor,
 } from "./container_channel";
 export { EDGE_WIDTH, PageContainerView } from "./page_container_view";
 export { PageContext, type PageHandle, usePage } from "./page_context";

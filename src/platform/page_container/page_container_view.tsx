@@ -3,6 +3,8 @@ import {
   type CSSProperties,
   cloneElement,
   isValidElement,
+  type RefObject,
+  useEffect,
   useRef,
   useState,
   useSyncExternalStore,
@@ -36,6 +38,52 @@ function swipeTarget(entries: readonly PageEntry[]): number {
 }
 
 /**
+ * Claims a touch that starts in the edge strip and moves sideways, so the browser does not pan
+ * (which would cancel the drag). Only a non-passive touchmove listener can do that; it cancels
+ * nothing else, so vertical scrolling and every touch away from the edge stay with the browser.
+ */
+function useEdgeTouchClaim(root: RefObject<HTMLDivElement | null>, stack: PageStack): void {
+  useEffect(() => {
+    const element = root.current;
+    if (!element) return;
+    let start: { x: number; y: number } | null = null;
+    let claimed: boolean | null = null;
+    const onStart = (event: TouchEvent) => {
+      const touch = event.touches[0];
+      const box = element.getBoundingClientRect();
+      const inEdge = event.touches.length === 1 && touch.clientX - box.left <= EDGE_WIDTH;
+      start = inEdge && swipeTarget(stack.entries()) >= 0 ? { x: touch.clientX, y: touch.clientY } : null;
+      claimed = null;
+    };
+    const onMove = (event: TouchEvent) => {
+      if (!start || claimed === false) return;
+      if (claimed === null) {
+        const touch = event.touches[0];
+        const dx = Math.abs(touch.clientX - start.x);
+        const dy = Math.abs(touch.clientY - start.y);
+        if (dx === dy) return;
+        claimed = dx > dy;
+        if (!claimed) return;
+      }
+      if (event.cancelable) event.preventDefault();
+    };
+    const onEnd = () => {
+      start = null;
+    };
+    element.addEventListener("touchstart", onStart, { passive: true });
+    element.addEventListener("touchmove", onMove, { passive: false });
+    element.addEventListener("touchend", onEnd, { passive: true });
+    element.addEventListener("touchcancel", onEnd, { passive: true });
+    return () => {
+      element.removeEventListener("touchstart", onStart);
+      element.removeEventListener("touchmove", onMove);
+      element.removeEventListener("touchend", onEnd);
+      element.removeEventListener("touchcancel", onEnd);
+    };
+  }, [root, stack]);
+}
+
+/**
  * Renders every page of the stack, all mounted; the pages that something opaque fully covers
  * are hidden, not unmounted, so they keep their state.
  */
@@ -45,9 +93,10 @@ export function PageContainerView({ stack }: { stack: PageStack }) {
   useAppState();
   const root = useRef<HTMLDivElement>(null);
   const [drag, setDrag] = useState<{ index: number; dx: number } | null>(null);
+  useEdgeTouchClaim(root, stack);
 
   const bind = useDrag(
-    ({ first, last, initial, movement: [mx], velocity: [vx], direction: [dirX], cancel, event }) => {
+    ({ first, last, initial, movement: [mx], velocity: [vx], direction: [dirX], cancel }) => {
       const box = root.current?.getBoundingClientRect();
       const target = swipeTarget(stack.entries());
       if (!box || target < 0) return;
@@ -55,7 +104,6 @@ export function PageContainerView({ stack }: { stack: PageStack }) {
         cancel();
         return;
       }
-      event.preventDefault();
       const dx = Math.max(0, mx);
       if (!last) {
         setDrag({ index: target, dx });
@@ -79,6 +127,8 @@ export function PageContainerView({ stack }: { stack: PageStack }) {
         );
         const coveredBy = above.find(hides);
         const classes = [styles.layer, entry.kind === "page" ? styles.opaque : styles.transparent];
+        // A page pushed as non-opaque shows the page below through its own empty areas.
+        if (!entry.opaque) classes.push(styles.seeThrough);
         let style: CSSProperties | undefined;
         if (entry.phase === "leaving") classes.push(styles.leaving);
         else if (entry.phase === "entering" && entry.kind === "page") classes.push(styles.entering);

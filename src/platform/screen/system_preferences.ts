@@ -12,11 +12,17 @@ export function watchSystemDark(): Dispose {
   return () => query.removeEventListener("change", onChange);
 }
 
+/** The device's preferred languages (BCP 47 tags), most preferred first; empty when unknown. */
+export function preferredLanguages(): readonly string[] {
+  if (typeof navigator === "undefined") return [];
+  if (navigator.languages?.length > 0) return navigator.languages;
+  return navigator.language ? [navigator.language] : [];
+}
+
 /** Calls `listener` with the device's preferred languages (BCP 47 tags) each time that list changes. */
 export function watchPreferredLanguages(listener: (languages: readonly string[]) => void): Dispose {
   if (typeof window === "undefined") return () => {};
-  const onChange = () =>
-    listener(navigator.languages.length > 0 ? navigator.languages : [navigator.language]);
+  const onChange = () => listener(preferredLanguages());
   window.addEventListener("languagechange", onChange);
   return () => window.removeEventListener("languagechange", onChange);
 }

@@ -16,14 +16,14 @@ let cached: WindowMetrics | null = null;
 let probe: HTMLElement | null = null;
 let watching = false;
 
-/** The safe-area inset only exists as a CSS value, so it is read through a hidden element. */
+/** The top inset only exists as a CSS value (the root's, or the system's), so it is read through a hidden element. */
 function safeAreaTop(): number {
   if (typeof document === "undefined" || document.body === null) return 0;
   if (probe === null || !probe.isConnected) {
     probe = document.createElement("div");
     probe.style.cssText =
       "position:fixed;top:0;left:0;width:0;height:0;visibility:hidden;pointer-events:none;" +
-      "padding-top:env(safe-area-inset-top, 0px)";
+      "padding-top:var(--vl-inset-top, env(safe-area-inset-top, 0px))";
     document.body.appendChild(probe);
   }
   const value = Number.parseFloat(getComputedStyle(probe).paddingTop);

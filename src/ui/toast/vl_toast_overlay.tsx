@@ -1,4 +1,6 @@
 import { type CSSProperties, useSyncExternalStore } from "react";
+import { useAppState } from "../../platform/reactive";
+import { VLThemeTool } from "../../theme/vl_theme_tool";
 import { type ToastEntry, type ToastType, toastStore } from "./toast_store";
 import styles from "./vl_toast_overlay.module.css";
 
@@ -10,7 +12,7 @@ function ToastIcon({ type }: { type: Exclude<ToastType, "text"> }) {
       height="30"
       viewBox="0 0 30 30"
       fill="none"
-      stroke="#fff"
+      stroke="currentColor"
       strokeWidth="2.2"
       aria-hidden="true"
     >
@@ -20,7 +22,7 @@ function ToastIcon({ type }: { type: Exclude<ToastType, "text"> }) {
       {type === "info" && (
         <>
           <path d="M15 13.5v7.5" strokeLinecap="round" />
-          <circle cx="15" cy="9.2" r="1.3" fill="#fff" stroke="none" />
+          <circle cx="15" cy="9.2" r="1.3" fill="currentColor" stroke="none" />
         </>
       )}
     </svg>
@@ -43,10 +45,13 @@ function ToastBox({ entry }: { entry: ToastEntry }) {
 
 /** Draws the live toasts above every page; it lets every touch through. */
 export function ToastOverlay() {
+  useAppState();
   const entries = useSyncExternalStore(toastStore.subscribe, toastStore.getSnapshot, toastStore.getSnapshot);
   if (entries.length === 0) return null;
+  // On a dark page the dark box would vanish: there it is drawn light, with the same contrast.
+  const className = VLThemeTool.isDark() ? `${styles.overlay} ${styles.onDark}` : styles.overlay;
   return (
-    <div className={styles.overlay} data-testid="toast-overlay">
+    <div className={className} data-testid="toast-overlay">
       {entries.map((entry) => (
         <ToastBox key={entry.id} entry={entry} />
       ))}

@@ -4,7 +4,7 @@ import { usePage } from "../../../platform/page_container/page_context";
 import { useAppState } from "../../../platform/reactive";
 import { VLRouterUtils } from "../../../router/vl_router_utils";
 import { VLThemeTool } from "../../../theme/vl_theme_tool";
-import { h, w } from "../../../ui/units";
+import { h, insetBottom, w } from "../../../ui/units";
 import { VLBaseAppBar } from "../../../ui/vl_base_app_bar";
 import { VLLoadAssetImage } from "../../../ui/vl_load_asset_image";
 import styles from "./vl_about_page.module.css";
@@ -58,7 +58,8 @@ export function VLAboutPage() {
         {contact("mine_about_owe", config().websiteAddress, h(10))}
         {contact("mine_about_officialEmail", config().officialEmail, h(10))}
         {contact("mine_about_cooperation", config().cooperationEmail, h(10))}
-        <div style={{ flex: "none", height: h(60) }} />
+        {/* The space below the last line, above the home indicator. */}
+        <div style={{ flex: "none", height: `calc(${h(60)} + ${insetBottom})` }} />
       </div>
     </div>
   );

@@ -7,6 +7,12 @@ export enum SendStatus {
   fail = "fail",
 }
 
+/** Where a picture or video send is: preparing the file, then uploading it; `fraction` 0 to 1. */
+export interface SendProgress {
+  stage: "compress" | "upload";
+  fraction: number;
+}
+
 type Fields<T> = {
   -readonly [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]?: T[K];
 };
@@ -56,6 +62,9 @@ export class Payload {
   /** Video length in whole seconds. */
   duration = 0;
   files: Files[] | null = null;
+  /** Pixel size of the picture (or the video's snapshot) when known before it loads; device only. */
+  mediaWidth: number | null = null;
+  mediaHeight: number | null = null;
 
   constructor(init: Fields<Payload> = {}) {
     Object.assign(this, init);
@@ -112,6 +121,10 @@ export class VlMessageModel {
   /** The message's time: the server's date-time text, or the device's UTC time for its own messages. */
   modifiedTime: string | null = null;
   sendStatus: SendStatus | null = null;
+  /** This device's id of a message it sends; every resend of the message carries the same one. */
+  clientId: string | null = null;
+  /** How far a picture or video send has got, while it is sending. */
+  sendProgress: SendProgress | null = null;
   /** 1 when a time header is shown above the message. */
   timeShow: number | null = null;
   v: number | null = null;

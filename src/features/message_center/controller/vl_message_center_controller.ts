@@ -1,9 +1,9 @@
 import { VlChannelHelper } from "../../../channel/vl_channel_helper";
+import { MsgService } from "../../../network/msg_service";
 import { decodeJson, JsonReader } from "../../../platform/json/json_reader";
 import { VLLogUtil } from "../../../platform/log/vl_log_util";
 import { reportMessageCounters } from "../../../platform/page_container";
 import { showCustomToast } from "../../../ui/toast/vl_toast";
-import { MsgService } from "../../im/server/msg_service";
 import { ChatModel } from "../model/chat_model";
 import { VLMessageCounterInfo } from "../model/vl_message_counter_info";
 import { VLMessageType } from "../model/vl_message_type";

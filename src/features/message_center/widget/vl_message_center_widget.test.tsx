@@ -1,7 +1,8 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { localizedStringWithKey } from "../../../i18n/vl_language_utils";
-import { colorFromTheme, VLThemeTool } from "../../../theme/vl_theme_tool";
+import { cssOfArgb, expectedColors } from "../../../../tests/fixtures/expected_colors";
+import { useLanguage } from "../../../../tests/fixtures/locale";
+import { VLThemeTool } from "../../../theme/vl_theme_tool";
 import { w } from "../../../ui/units";
 import {
   CoverWidget,
@@ -22,9 +23,10 @@ function computed(color: string): string {
 
 function themed(dark: boolean) {
   vi.spyOn(VLThemeTool, "isDark").mockReturnValue(dark);
+  const theme = dark ? "dark" : "light";
   return {
-    textThemeFour: computed(colorFromTheme("textThemeFour")),
-    backgroundThemeCard: computed(colorFromTheme("backgroundThemeCard")),
+    textThemeFour: computed(cssOfArgb(expectedColors.textThemeFour[theme])),
+    backgroundThemeCard: computed(cssOfArgb(expectedColors.backgroundThemeCard[theme])),
   };
 }
 
@@ -44,10 +46,11 @@ describe("EmptyWidget", () => {
 describe("NoMoreWidget and MessageLoadingWidget", () => {
   it.each([false, true])("dark %s: text between two 24w lines, all in textThemeFour", (dark) => {
     const table = themed(dark);
+    useLanguage("zh_HK");
     render(<NoMoreWidget />);
     const footer = screen.getByTestId("no-more");
     const [left, text, right] = Array.from(footer.children) as HTMLElement[];
-    expect(text.textContent).toBe(localizedStringWithKey("common_footer_nomoreStatus"));
+    expect(text.textContent).toBe("沒有更多了");
     expect(footer.style.color).toBe(table.textThemeFour);
     for (const line of [left, right]) {
       expect(line.style.width).toBe(w(24));

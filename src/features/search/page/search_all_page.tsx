@@ -1,9 +1,9 @@
 import { memo, useState } from "react";
 import { type AppState, Get, useAppState, useBind } from "../../../platform/reactive";
-import { h, w } from "../../../ui/units";
+import { h } from "../../../ui/units";
 import { VLSearchAllController } from "../controller/vl_search_all_controller";
 import type { VlSearchModel } from "../model/vl_search_model";
-import { CardBlocks, ProgramCard, ResultCard, recordKey } from "../widget/search_cards";
+import { CardList, ProgramCard, ResultCard } from "../widget/search_cards";
 import { SearchListFrame, SearchSortHeader, searchEmptyText } from "./search_list_frame";
 
 interface ResultItemProps {
@@ -40,6 +40,8 @@ function SearchAllList({
 }) {
   const app = useAppState();
   useBind(controller);
+  const programs = controller.programList;
+  const results = controller.resultList;
   return (
     <SearchListFrame
       controller={controller}
@@ -50,21 +52,19 @@ function SearchAllList({
       testId="search-all-page"
     >
       <div data-key={currentKey} data-type={resourceType}>
-        <CardBlocks items={controller.programList} estimate={w(165)}>
-          {(model) => (
-            <ProgramCard
-              key={recordKey(model)}
-              model={model}
-              onTap={() => controller.openProgram(model)}
-              onFollow={() => controller.focus(model)}
-            />
-          )}
-        </CardBlocks>
-        <CardBlocks items={controller.resultList} estimate={w(102)}>
-          {(model, i) => (
-            <ResultItem key={recordKey(model)} model={model} position={i} controller={controller} app={app} />
-          )}
-        </CardBlocks>
+        <CardList items={[...programs, ...results]} estimate={110}>
+          {(model, i) =>
+            i < programs.length ? (
+              <ProgramCard
+                model={model}
+                onTap={() => controller.openProgram(model)}
+                onFollow={() => controller.focus(model)}
+              />
+            ) : (
+              <ResultItem model={model} position={i - programs.length} controller={controller} app={app} />
+            )
+          }
+        </CardList>
       </div>
     </SearchListFrame>
   );

@@ -1,6 +1,6 @@
-import { h, w } from "../../../ui/units";
+import { h } from "../../../ui/units";
 import { programCellLayout } from "../controller/vl_search_tab_state";
-import { CardBlocks, ProgramGridCell, recordKey } from "../widget/search_cards";
+import { CardList, ProgramGridCell } from "../widget/search_cards";
 import { SearchListFrame, SearchSortHeader, searchEmptyText } from "./search_list_frame";
 import styles from "./search_program_page.module.css";
 import { useSearchTab } from "./use_search_tab";
@@ -26,21 +26,9 @@ export function SearchProgramPage({ currentKey, resourceType, channelId }: Searc
       testId="search-program-page"
     >
       <div data-channel={channelId}>
-        <CardBlocks
-          items={state.list}
-          estimate={w(78)}
-          className={styles.grid}
-          style={{ columnGap: w(4), rowGap: h(14), marginBottom: h(14) }}
-        >
-          {(model) => (
-            <ProgramGridCell
-              key={recordKey(model)}
-              model={model}
-              layout={layout}
-              onTap={() => state.openCard(model)}
-            />
-          )}
-        </CardBlocks>
+        <CardList items={state.list} estimate={156} columns={2} className={styles.gridRow}>
+          {(model) => <ProgramGridCell model={model} layout={layout} onTap={() => state.openCard(model)} />}
+        </CardList>
       </div>
     </SearchListFrame>
   );

@@ -1,5 +1,4 @@
-import { w } from "../../../ui/units";
-import { CardBlocks, NewsCard, recordKey } from "../widget/search_cards";
+import { CardList, NewsCard } from "../widget/search_cards";
 import { SearchListFrame, SearchSortHeader, searchEmptyText } from "./search_list_frame";
 import { useSearchTab } from "./use_search_tab";
 
@@ -14,9 +13,9 @@ export function VLSearchNewsPage({ currentKey, resourceType }: { currentKey: str
       header={<SearchSortHeader list={state} />}
       testId="search-news-page"
     >
-      <CardBlocks items={state.list} estimate={w(200)}>
-        {(model) => <NewsCard key={recordKey(model)} model={model} onTap={() => state.openCard(model)} />}
-      </CardBlocks>
+      <CardList items={state.list} estimate={200}>
+        {(model) => <NewsCard model={model} onTap={() => state.openCard(model)} />}
+      </CardList>
     </SearchListFrame>
   );
 }

@@ -5,6 +5,7 @@ import { useAppState, useBind, useController } from "../../../platform/reactive"
 import { VLRouterUtils } from "../../../router/vl_router_utils";
 import { VLStatusBarUtils } from "../../../theme/vl_status_bar_utils";
 import { argbColorFromTheme, argbToCss, colorFromTheme, VLThemeTool } from "../../../theme/vl_theme_tool";
+import { useTopBarSystemStyle } from "../../../ui/top_bar";
 import { w } from "../../../ui/units";
 import { VLLoadAssetImage, VLLoadSvgAsset } from "../../../ui/vl_load_asset_image";
 import { VLSearchController } from "../controller/vl_search_controller";
@@ -30,6 +31,7 @@ function themedIcon(name: string): string {
 /** The search field, the rotating hint over it, its clear control and the search button. */
 function SearchBar({ controller }: { controller: VLSearchController }) {
   useBind(controller);
+  useTopBarSystemStyle();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const input = useRef<HTMLInputElement>(null);
   const text = controller.textController.text;

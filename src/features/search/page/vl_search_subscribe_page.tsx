@@ -1,5 +1,5 @@
-import { h, w } from "../../../ui/units";
-import { CardBlocks, recordKey, SubscriptionCard } from "../widget/search_cards";
+import { h } from "../../../ui/units";
+import { CardList, SubscriptionCard } from "../widget/search_cards";
 import { SearchListFrame, searchEmptyText } from "./search_list_frame";
 import { useSearchTab } from "./use_search_tab";
 
@@ -20,16 +20,15 @@ export function VLSearchSubscribePage({
       testId="search-subscribe-page"
     >
       <div style={{ paddingTop: h(12) }}>
-        <CardBlocks items={state.list} estimate={w(76)}>
+        <CardList items={state.list} estimate={76}>
           {(model) => (
             <SubscriptionCard
-              key={recordKey(model)}
               model={model}
               onTap={() => state.openCard(model)}
               onFollow={() => state.follow(model)}
             />
           )}
-        </CardBlocks>
+        </CardList>
       </div>
     </SearchListFrame>
   );

@@ -1,7 +1,7 @@
-import { h, w } from "../../../ui/units";
+import { h } from "../../../ui/units";
 import { PageStatus } from "../../message_center/controller/vl_base_controller";
 import { NoMoreWidget } from "../../message_center/widget/vl_message_center_widget";
-import { CardBlocks, recordKey, TagCard } from "../widget/search_cards";
+import { CardList, TagCard } from "../widget/search_cards";
 import { SearchListFrame, searchEmptyText } from "./search_list_frame";
 import { useSearchTab } from "./use_search_tab";
 
@@ -16,9 +16,9 @@ export function VLSearchTagPage({ currentKey, resourceType }: { currentKey: stri
       testId="search-tag-page"
     >
       <div style={{ paddingTop: h(12) }}>
-        <CardBlocks items={state.list} estimate={w(56)}>
-          {(model) => <TagCard key={recordKey(model)} model={model} onTap={() => state.openCard(model)} />}
-        </CardBlocks>
+        <CardList items={state.list} estimate={56}>
+          {(model) => <TagCard model={model} onTap={() => state.openCard(model)} />}
+        </CardList>
         {state.pageStatus === PageStatus.noMore && <NoMoreWidget />}
       </div>
     </SearchListFrame>

@@ -1,7 +1,7 @@
-import { h, w } from "../../../ui/units";
+import { h } from "../../../ui/units";
 import { PageStatus } from "../../message_center/controller/vl_base_controller";
 import { NoMoreWidget } from "../../message_center/widget/vl_message_center_widget";
-import { CardBlocks, recordKey, UserCard } from "../widget/search_cards";
+import { CardList, UserCard } from "../widget/search_cards";
 import { SearchListFrame, searchEmptyText } from "./search_list_frame";
 import { useSearchTab } from "./use_search_tab";
 
@@ -16,16 +16,15 @@ export function VLSearchUserPage({ currentKey, resourceType }: { currentKey: str
       testId="search-user-page"
     >
       <div style={{ paddingTop: h(12) }}>
-        <CardBlocks items={state.list} estimate={w(72)}>
+        <CardList items={state.list} estimate={72}>
           {(model) => (
             <UserCard
-              key={recordKey(model)}
               model={model}
               onTap={() => state.openCard(model)}
               onFollow={() => state.follow(model)}
             />
           )}
-        </CardBlocks>
+        </CardList>
         {state.pageStatus === PageStatus.noMore && <NoMoreWidget />}
       </div>
     </SearchListFrame>

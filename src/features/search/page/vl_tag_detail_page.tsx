@@ -4,14 +4,15 @@ import { setPreferredOrientations } from "../../../platform/page_container";
 import { useAppState, useController } from "../../../platform/reactive";
 import { VLRouterUtils } from "../../../router/vl_router_utils";
 import { colorFromTheme, VLThemeTool } from "../../../theme/vl_theme_tool";
-import { h, w } from "../../../ui/units";
+import { useTopBarSystemStyle } from "../../../ui/top_bar";
+import { insetTop, w } from "../../../ui/units";
 import { textStyleCss, VLFontStyle } from "../../../ui/vl_font_style";
 import { VLLoadAssetImage } from "../../../ui/vl_load_asset_image";
 import { PageStatus } from "../../message_center/controller/vl_base_controller";
 import { EmptyWidget } from "../../message_center/widget/vl_message_center_widget";
 import { VLTagDetailController } from "../controller/vl_tag_detail_controller";
 import { SwitchMode } from "../model/search_mode";
-import { CardBlocks, recordKey, TagGridCell } from "../widget/search_cards";
+import { CardList, TagGridCell } from "../widget/search_cards";
 import { LoadingWidget, NormalSortWidet, SearchRetryWidget, SearchTag } from "../widget/vl_search_widget";
 import { SearchPagedList } from "./search_list_frame";
 import styles from "./vl_tag_detail_page.module.css";
@@ -39,6 +40,7 @@ function failedFirstPage(controller: VLTagDetailController): boolean {
 }
 
 function TopBar({ controller }: { controller: VLTagDetailController }) {
+  useTopBarSystemStyle();
   const shown = controller.isShowTitle;
   // The white arrow is drawn for the header image; without it, it would vanish on a light page.
   const white = (!shown && showsHeader(controller)) || VLThemeTool.isDark();
@@ -81,15 +83,18 @@ function TopBar({ controller }: { controller: VLTagDetailController }) {
 
 function Header({ controller, sortable = true }: { controller: VLTagDetailController; sortable?: boolean }) {
   return (
-    <div className={styles.header} style={{ height: w(212) }}>
+    <div className={styles.header} style={{ height: `calc(${w(212)} + ${insetTop})` }}>
       <VLLoadAssetImage
         name={"search/" + VLThemeTool.getThemeIconByName("tag_header")}
         width="100%"
-        height={w(212)}
+        height="100%"
         fit="cover"
         className={styles.headerImage}
       />
-      <div className={styles.headerName} style={{ left: w(16), right: w(16), top: 96 }}>
+      <div
+        className={styles.headerName}
+        style={{ left: w(16), right: w(16), top: `calc(96px + ${insetTop})` }}
+      >
         <SearchTag color={colorFromTheme("brand10")} backgroundColor={colorFromTheme("brand1Light1")} />
         <TagName name={controller.tagName} />
       </div>
@@ -134,20 +139,9 @@ function Body({ controller }: { controller: VLTagDetailController }) {
           </div>
         ) : (
           <div style={{ padding: `0 ${w(16)}` }}>
-            <CardBlocks
-              items={controller.tagList}
-              estimate={w(78)}
-              className={styles.grid}
-              style={{ rowGap: h(14), columnGap: 7, marginBottom: h(14) }}
-            >
-              {(model, i) => (
-                <TagGridCell
-                  key={recordKey(model)}
-                  model={model}
-                  onTap={() => controller.openCell(model, i)}
-                />
-              )}
-            </CardBlocks>
+            <CardList items={controller.tagList} estimate={156} columns={2} className={styles.gridRow}>
+              {(model, i) => <TagGridCell model={model} onTap={() => controller.openCell(model, i)} />}
+            </CardList>
           </div>
         )}
       </SearchPagedList>

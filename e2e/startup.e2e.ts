@@ -1,0 +1,142 @@
+import { mkdirSync } from "node:fs";
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { launchBrowser, openPlayground, SCREENSHOT_DIR, stub } from "./harness";
+import { goodHandshake, type HostEnvelope, openScriptedHost } from "./scripted_host";
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  await stub("/__stub/reset");
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+const resultPage = '[data-page="VLSearchResultPage"]';
+
+const openRoute = (id: number, name: string, args: object): HostEnvelope => ({
+  v: 1,
+  channel: "VLPageContainer",
+  type: "call",
+  id,
+  method: "openRoute",
+  arguments: { name, arguments: args },
+});
+
+describe("start-up as a host starts the module", () => {
+  it("covers load from the CDN addresses the host sends at start, sent once", async () => {
+    const pg = await openPlayground(browser);
+    expect(await pg.openRoute("VLSearchResultPage", { searchKey: "美食", isResultMode: true })).toBe(true);
+    const frame = pg.module();
+    const firstCover = `${resultPage} [data-testid="search-card"] img`;
+    await frame.waitForSelector(`${firstCover}[data-state="loaded"]`, { timeout: 15_000 });
+    const cover = await frame.$eval(firstCover, (img) => ({
+      src: (img as HTMLImageElement).src,
+      width: (img as HTMLImageElement).naturalWidth,
+    }));
+    expect(cover.src.startsWith(`${inject("playgroundOrigin")}/img/`)).toBe(true);
+    expect(cover.width).toBeGreaterThan(0);
+    const cdnEvents = (await pg.page.evaluate(() => window.playground.bridgeLog())).filter(
+      (e) =>
+        e.envelope.channel === "VLBaseEventChannel" &&
+        JSON.stringify(e.envelope.arguments ?? null).includes("VLMethodSaveCdnAddress"),
+    );
+    expect(cdnEvents).toHaveLength(1);
+    await pg.screenshot("startup-covers");
+  });
+
+  it("answers host calls sent right after the handshake", async () => {
+    const host = await openScriptedHost(browser, {
+      handshake: goodHandshake,
+      afterHandshake: [
+        {
+          v: 1,
+          channel: "VLBaseMethodChannel",
+          type: "call",
+          id: 1,
+          method: "VLMethodLogout",
+          arguments: {},
+        },
+        {
+          v: 1,
+          channel: "IMMethodChannel",
+          type: "call",
+          id: 2,
+          method: "VLMethodImInit",
+          arguments: { appKey: 0 },
+        },
+      ],
+    });
+    const answers = async () =>
+      (await host.received()).filter(
+        (e) => (e.type === "reply" || e.type === "error") && e.channel !== "__bridge",
+      );
+    await expect.poll(async () => (await answers()).length, { timeout: 15_000 }).toBe(2);
+    const [logout, imInit] = [...(await answers())].sort((a, b) => (a.id ?? 0) - (b.id ?? 0));
+    expect(logout).toMatchObject({ channel: "VLBaseMethodChannel", type: "reply", id: 1 });
+    expect(imInit).toMatchObject({
+      channel: "IMMethodChannel",
+      type: "reply",
+      id: 2,
+      result: { result: expect.any(Boolean) },
+    });
+  });
+
+  it("a handshake with a mistyped field is answered BAD_MESSAGE and the module still starts", async () => {
+    const host = await openScriptedHost(browser, {
+      handshake: { ...goodHandshake, hostInfo: { ...goodHandshake.hostInfo, buildNumber: 5040403 } },
+      afterHandshake: [openRoute(1, "VLAboutPage", {})],
+    });
+    const frame = host.module();
+    await frame.waitForSelector('[data-page="VLAboutPage"][data-phase="shown"]', { timeout: 15_000 });
+    const refusal = (await host.received()).find((e) => e.channel === "__bridge" && e.method === "refused");
+    expect(refusal?.arguments).toMatchObject({ code: "BAD_MESSAGE" });
+    expect(JSON.stringify(refusal?.arguments)).toContain("buildNumber");
+  });
+
+  it("draws built-in texts, never keys, before the host's language message", async () => {
+    const host = await openScriptedHost(browser, {
+      handshake: goodHandshake,
+      afterHandshake: [openRoute(1, "VLSearchPage", {})],
+    });
+    // Every text the module ever puts on screen, from its first frame on.
+    await host.page.context().addInitScript(() => {
+      if (window === window.top) return;
+      const seen: string[] = [];
+      (window as unknown as { seenTexts: string[] }).seenTexts = seen;
+      new MutationObserver(() => seen.push(document.body?.textContent ?? "")).observe(document, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+      });
+    });
+    await host.page.reload();
+    const frame = host.module();
+    await frame.getByText("热点内容").waitFor({ timeout: 15_000 });
+    const seen = await frame.evaluate(() => (window as unknown as { seenTexts: string[] }).seenTexts);
+    expect(seen.some((text) => text.includes("search_home_hot"))).toBe(false);
+  });
+
+  it("opened alone, says in a few words where the module runs and links to the playground", async () => {
+    const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+    const page = await context.newPage();
+    await page.goto(`${inject("playgroundOrigin")}/`);
+    const notice = page.locator('[data-testid="no-host-page"]');
+    await notice.waitFor({ timeout: 10_000 });
+    expect(await notice.innerText()).toContain("此模块在星澜汇 App 内运行");
+    expect(await notice.locator("a").getAttribute("href")).toBe("/playground/");
+    mkdirSync(SCREENSHOT_DIR, { recursive: true });
+    await page.screenshot({ path: `${SCREENSHOT_DIR}/startup-no-host.png` });
+    await context.close();
+  });
+
+  it("inside a frame whose host never answers, says the same once the handshake timeout has passed", async () => {
+    const host = await openScriptedHost(browser, {});
+    const notice = host.module().locator('[data-testid="no-host-page"]');
+    await notice.waitFor({ timeout: 10_000 });
+    expect(await notice.innerText()).toContain("This module runs inside the app or the playground.");
+  });
+});

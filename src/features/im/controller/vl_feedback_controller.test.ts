@@ -1,0 +1,486 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { TencentImUtils } from "../../../channel/tencent_im_utils";
+import { VlChannelHelper } from "../../../channel/vl_channel_helper";
+import { VLUserManager } from "../../../common_data/vl_user_manager";
+import {
+  type ImClient,
+  ImElemType,
+  type ImMessage,
+  type ImSendResult,
+  unavailableImClient,
+} from "../../../platform/im/im_client";
+import { systemClock, VLDateUtils } from "../../../utils/vl_date_utils";
+import { type CapturedRequest, captureRequests } from "../../search/server/fake_http";
+import { Payload, SendStatus, VlMessageModel } from "../model/vl_message_model";
+import type { ChatEntry, ChatListHolder } from "./chat_list_link";
+import { FeedbackOutbox, type OutboxStore } from "./feedback_outbox";
+import { VLFeedbackController } from "./vl_feedback_controller";
+
+const TEAM = "team";
+const flush = async () => {
+  for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+};
+
+interface PendingSend {
+  kind: "text" | "image" | "video";
+  clientId: string;
+  text?: string;
+  resolve: (code: number) => void;
+}
+
+/** The IM service: logs in, hands every send to the test to answer, delivers what the test pushes. */
+class FakeIm implements ImClient {
+  loggedIn = false;
+  logins: string[] = [];
+  statusQueries = 0;
+  sends: PendingSend[] = [];
+  /** Answer every send with this code at once; null leaves it to the test. */
+  autoCode: number | null = null;
+  readonly listeners = new Set<(m: ImMessage) => void>();
+  marked: string[] = [];
+
+  init(): void {}
+  async login(userId: string): Promise<boolean> {
+    this.logins.push(userId);
+    this.loggedIn = true;
+    return true;
+  }
+  async logout(): Promise<boolean> {
+    return true;
+  }
+  async setNickname(): Promise<boolean> {
+    return true;
+  }
+  async getLoginStatus(): Promise<boolean> {
+    this.statusQueries++;
+    return this.loggedIn;
+  }
+  private send(kind: PendingSend["kind"], clientId: string, text?: string): Promise<ImSendResult> {
+    return new Promise((resolve) => {
+      const answer = (code: number) => resolve({ code, desc: code === 0 ? "" : "failed", message: null });
+      if (this.autoCode !== null) answer(this.autoCode);
+      else this.sends.push({ kind, clientId, text, resolve: answer });
+    });
+  }
+  sendText(_receiver: string, text: string, options: { clientId: string }) {
+    return this.send("text", options.clientId, text);
+  }
+  sendImage(_receiver: string, _image: File, options: { clientId: string }) {
+    return this.send("image", options.clientId);
+  }
+  sendVideo(_receiver: string, _video: unknown, options: { clientId: string }) {
+    return this.send("video", options.clientId);
+  }
+  onMessage(listener: (m: ImMessage) => void) {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  async markRead(userId: string): Promise<boolean> {
+    this.marked.push(userId);
+    return true;
+  }
+  deliver(message: Partial<ImMessage>): void {
+    const full: ImMessage = {
+      id: "",
+      clientId: "",
+      sender: TEAM,
+      elemType: ImElemType.text,
+      text: null,
+      images: [],
+      video: null,
+      time: 0,
+      raw: null,
+      ...message,
+    };
+    for (const listener of [...this.listeners]) listener(full);
+  }
+}
+
+class FakeHome implements ChatListHolder {
+  updates = 0;
+  constructor(public chatList: ChatEntry[]) {}
+  update(): void {
+    this.updates++;
+  }
+}
+
+const entry = (friendId: string, unread = 3): ChatEntry => ({
+  friendId,
+  unread,
+  lastMsg: { payload: [new Payload({ type: 1, content: "old" })], modifiedTime: "2024-05-01 09:00:00" },
+});
+
+function memoryStore(): OutboxStore & { text: string } {
+  return {
+    text: "",
+    read() {
+      return this.text;
+    },
+    write(text) {
+      this.text = text;
+    },
+  };
+}
+
+const at = (hhmm: string, id = `m${hhmm}`, extra: object = {}) => ({
+  _id: id,
+  from_account: TEAM,
+  payload: [{ type: 1, content: `at ${hhmm}` }],
+  modified_time: `2024-05-01 ${hhmm}:00`,
+  ...extra,
+});
+
+let im: FakeIm;
+let requests: CapturedRequest[];
+let home: FakeHome;
+let store: ReturnType<typeof memoryStore>;
+let ids: number;
+let loginView: ReturnType<typeof vi.fn<() => void>>;
+
+function signIn(id = "u1"): void {
+  VLUserManager.getInstance().updateUserInfoWithObject({ id, token: "t", icon: "" });
+}
+
+function controller(): VLFeedbackController {
+  const c = new VLFeedbackController({
+    chatList: () => home,
+    outbox: (user, receiver) => new FeedbackOutbox(user, receiver, store),
+    probeSize: async (url) => (url.includes("wide") ? { width: 1000, height: 500 } : null),
+    newClientId: () => `cid${++ids}`,
+  });
+  c.receiver = TEAM;
+  return c;
+}
+
+const historyRequests = () => requests.filter((r) => r.url.includes("/messages?"));
+const answerHistory = (i: number, list: unknown[], total = list.length, status = 0) =>
+  historyRequests()[i].success({ status, data: { list, total } });
+const contents = (c: VLFeedbackController) => c.messages.map((m) => m.payload?.[0]?.content);
+
+beforeEach(() => {
+  im = new FakeIm();
+  TencentImUtils.setClient(im);
+  TencentImUtils.setUserSignatureSource(async () => "sig");
+  requests = captureRequests();
+  home = new FakeHome([entry("someone-else", 5), entry(TEAM)]);
+  store = memoryStore();
+  ids = 0;
+  loginView = vi.fn<() => void>();
+  vi.spyOn(VlChannelHelper.prototype, "showLoginView").mockImplementation(loginView);
+  signIn();
+  VLDateUtils.setClock({ ...systemClock, now: () => Date.parse("2024-05-01T10:10:00Z") });
+});
+
+afterEach(() => {
+  TencentImUtils.setClient(unavailableImClient);
+  VLDateUtils.setClock(systemClock);
+  void VLUserManager.getInstance()
+    .deteledUser()
+    .catch(() => {});
+  vi.restoreAllMocks();
+});
+
+describe("first page", () => {
+  it("asks for the newest page, logs in once, marks read on the home entry found by friend id", async () => {
+    const c = controller();
+    c.onReady();
+    await flush();
+    expect(historyRequests()[0].url).toMatch(
+      /\/api\/v1\/chats\/team\/messages\?until=1714558200000&page_size=15$/,
+    );
+    expect(im.logins).toEqual(["u1"]);
+    answerHistory(0, [at("10:05"), at("10:01"), at("10:00")], 40);
+    await flush();
+    expect(c.hasMore).toBe(true);
+    expect(c.messages.map((m) => m.timeShow)).toEqual([1, 0, 1]);
+    expect(im.marked).toEqual([TEAM]);
+    expect(home.chatList.map((e) => e.unread)).toEqual([5, 0]);
+  });
+
+  it("keeps what was sent and received before it arrives, and drops duplicates by id", async () => {
+    im.autoCode = 0;
+    const c = controller();
+    c.onReady();
+    await flush();
+    c.sendMessage("early");
+    im.deliver({ id: "live1", text: "live" });
+    await flush();
+    answerHistory(0, [at("10:05", "live1"), at("10:01", "dup"), at("10:00", "dup")], 3);
+    expect(contents(c)).toEqual(["early", "at 10:05", "at 10:01"]);
+    expect(c.hasMore).toBe(false);
+  });
+
+  it("survives a malformed time and a malformed element: no header for them, the rest shown", () => {
+    const c = controller();
+    c.onReady();
+    answerHistory(0, [
+      at("10:05"),
+      { _id: "bad", payload: "x" },
+      { ...at("10:03"), modified_time: "yesterday" },
+      at("10:00"),
+    ]);
+    expect(contents(c)).toEqual(["at 10:05", "at 10:03", "at 10:00"]);
+    expect(c.messages.map((m) => m.timeShow)).toEqual([1, 0, 1]);
+  });
+});
+
+describe("older pages", () => {
+  async function loaded(): Promise<VLFeedbackController> {
+    const c = controller();
+    c.onReady();
+    answerHistory(0, [at("10:00")], 40);
+    await flush();
+    return c;
+  }
+
+  it.each([
+    [
+      ["09:58", "09:50"],
+      [0, 1],
+    ],
+    [
+      ["09:55", "09:54"],
+      [1, 1],
+    ],
+  ])("headers of an older page %j", async (times, shows) => {
+    const c = await loaded();
+    c.refreshController.beginLoading();
+    c.getMoreHistoryMessage();
+    expect(historyRequests()[1].url).toContain(`until=${Date.parse("2024-05-01T10:00:00Z")}`);
+    answerHistory(
+      1,
+      times.map((t) => at(t)),
+      40,
+    );
+    expect(c.messages.slice(1).map((m) => m.timeShow)).toEqual(shows);
+    expect(c.refreshController.footerStatus).toBe("completed");
+  });
+
+  it("a failed page can be tried again; a repeated message is not added twice; the end is no-more", async () => {
+    const c = await loaded();
+    c.getMoreHistoryMessage();
+    historyRequests()[1].failure(1002, "网络异常");
+    expect(c.refreshController.footerStatus).toBe("failed");
+    c.getMoreHistoryMessage();
+    answerHistory(2, [at("10:00"), at("09:40")], 2);
+    expect(contents(c)).toEqual(["at 10:00", "at 09:40"]);
+    expect(c.refreshController.footerStatus).toBe("noMore");
+  });
+});
+
+describe("sending", () => {
+  it("text goes pending then sent; a failure shows failed and a resend keeps the client id", async () => {
+    const c = controller();
+    c.onReady();
+    await flush();
+    c.sendMessage("");
+    expect(c.messages).toHaveLength(0);
+    c.sendMessage("   ");
+    expect(c.messages[0]).toMatchObject({ sendStatus: SendStatus.sending, clientId: "cid1", isSelf: 1 });
+    await flush();
+    im.sends[0].resolve(7);
+    await flush();
+    expect(c.messages[0].sendStatus).toBe(SendStatus.fail);
+    c.resendMessage(c.messages[0]);
+    expect(c.messages[0].sendStatus).toBe(SendStatus.sending);
+    await flush();
+    expect(im.sends.map((s) => [s.text, s.clientId])).toEqual([
+      ["   ", "cid1"],
+      ["   ", "cid1"],
+    ]);
+    im.sends[1].resolve(0);
+    await flush();
+    expect(c.messages[0].sendStatus).toBe(SendStatus.success);
+  });
+
+  it("a send that throws ends failed, never sending", async () => {
+    vi.spyOn(im, "sendText").mockRejectedValue(new Error("socket gone"));
+    const c = controller();
+    c.onReady();
+    c.sendMessage("hi");
+    await flush();
+    expect(c.messages[0].sendStatus).toBe(SendStatus.fail);
+  });
+
+  it("picked files appear at once in pick order, go one after another, results find their message by client id", async () => {
+    const sent: string[] = [];
+    const answers = new Map<string, (r: ImSendResult) => void>();
+    const media = (clientId: string) =>
+      new Promise<ImSendResult>((resolve) => {
+        sent.push(clientId);
+        answers.set(clientId, resolve);
+      });
+    vi.spyOn(TencentImUtils, "sendImageMessage").mockImplementation((_r, _p, o) => media(o.clientId));
+    vi.spyOn(TencentImUtils, "sendVideoMessage").mockImplementation((_r, _p, _t, _d, _s, o) => {
+      o.onProgress?.({ stage: "compress", fraction: 0.5 });
+      return media(o.clientId);
+    });
+    const c = controller();
+    c.onReady();
+    await flush();
+    void c.sendAssetsMessage([
+      { type: "photo", path: "blob:wide" },
+      { type: "photo", path: "blob:b" },
+      { type: "video", path: "blob:v", duration: 75, snapshotPath: "blob:s" },
+      { type: "gif", path: "blob:g" },
+    ]);
+    await flush();
+    expect(c.messages.map((m) => [m.payload?.[0]?.type, m.sendStatus])).toEqual([
+      [5, SendStatus.fail],
+      [5, SendStatus.sending],
+      [2, SendStatus.sending],
+      [2, SendStatus.sending],
+    ]);
+    expect(c.messages[3].payload?.[0]).toMatchObject({ mediaWidth: 1000, mediaHeight: 500 });
+    expect(sent).toEqual(["cid1"]);
+    // A second batch while the first still sends waits its turn.
+    void c.sendAssetsMessage([{ type: "photo", path: "blob:later" }]);
+    await flush();
+    answers.get("cid1")?.({ code: 0, desc: "", message: null });
+    await flush();
+    answers.get("cid2")?.({ code: 9, desc: "", message: null });
+    await flush();
+    expect(c.messages.find((m) => m.clientId === "cid3")?.sendProgress).toEqual({
+      stage: "compress",
+      fraction: 0.5,
+    });
+    answers.get("cid3")?.({ code: 0, desc: "", message: null });
+    await flush();
+    expect(sent).toEqual(["cid1", "cid2", "cid3", "cid5"]);
+    const status = (id: string) => c.messages.find((m) => m.clientId === id)?.sendStatus;
+    expect([status("cid1"), status("cid2"), status("cid3"), status("cid5")]).toEqual([
+      SendStatus.success,
+      SendStatus.fail,
+      SendStatus.success,
+      SendStatus.sending,
+    ]);
+    // A failed video is sent again too.
+    const video = c.messages.find((m) => m.clientId === "cid4");
+    if (video) c.resendMessage(video);
+    await flush();
+    answers.get("cid5")?.({ code: 0, desc: "", message: null });
+    await flush();
+    expect(sent.at(-1)).toBe("cid4");
+  });
+});
+
+describe("received messages", () => {
+  it("shows texts, pictures and videos from the team at once; other senders are ignored", async () => {
+    const c = controller();
+    c.onReady();
+    await flush();
+    im.deliver({ sender: "stranger", text: "not here" });
+    await flush();
+    expect(c.messages).toHaveLength(0);
+    expect(im.marked).toEqual([]);
+    im.deliver({ id: "t1", text: "<b>hi</b>" });
+    im.deliver({
+      id: "p1",
+      elemType: ImElemType.image,
+      images: [
+        { type: 1, url: "https://img/o.jpg", width: 2000, height: 1000, size: 9 },
+        { type: 2, url: "https://img/l.jpg", width: 1000, height: 500, size: 5 },
+      ],
+    });
+    im.deliver({
+      id: "v1",
+      elemType: ImElemType.video,
+      video: {
+        url: "https://v/a.mp4",
+        thumbUrl: "https://v/a.jpg",
+        duration: 12,
+        thumbWidth: 720,
+        thumbHeight: 1280,
+      },
+    });
+    im.deliver({ id: "t1", text: "<b>hi</b>" });
+    await flush();
+    expect(c.messages.map((m) => m.payload?.[0]?.type)).toEqual([5, 2, 1]);
+    expect(c.messages[2].payload?.[0]?.content).toBe("<b>hi</b>");
+    expect(c.messages[1].payload?.[0]).toMatchObject({ mediaWidth: 1000, mediaHeight: 500 });
+    expect(c.messages[0].payload?.[0]).toMatchObject({ url: "https://v/a.mp4", duration: 12 });
+    expect(im.marked).toHaveLength(4);
+  });
+
+  it("closing removes only the chat's own listener", () => {
+    const other = vi.fn();
+    TencentImUtils.initMsgListener(other);
+    const c = controller();
+    c.onReady();
+    c.onClose();
+    im.deliver({ text: "still heard" });
+    expect(other).toHaveBeenCalledTimes(1);
+    expect(c.messages).toHaveLength(0);
+    TencentImUtils.removeMsgListener(other);
+  });
+});
+
+describe("signed out", () => {
+  it("never logs in to the IM, shows the login view and sends nothing", async () => {
+    await VLUserManager.getInstance()
+      .deteledUser()
+      .catch(() => {});
+    const c = controller();
+    c.onReady();
+    await flush();
+    expect(im.logins).toEqual([]);
+    expect(im.statusQueries).toBe(0);
+    expect(loginView).toHaveBeenCalledTimes(1);
+    c.sendMessage("hello");
+    expect(c.messages).toHaveLength(0);
+    expect(c.canSend).toBe(false);
+    expect(loginView).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("outbox", () => {
+  it("a message not acknowledged before a reload is sent again with the same client id, once acknowledged it is gone", async () => {
+    const first = controller();
+    first.onReady();
+    await flush();
+    first.sendMessage("pending over reload");
+    await flush();
+    expect(im.sends).toHaveLength(1);
+    first.onClose();
+
+    im.autoCode = 0;
+    const second = controller();
+    second.onReady();
+    expect(second.messages[0]).toMatchObject({ clientId: "cid1", sendStatus: SendStatus.sending });
+    await flush();
+    expect(second.messages[0].sendStatus).toBe(SendStatus.success);
+    expect(store.text).toBe("");
+    const third = controller();
+    third.onReady();
+    expect(third.messages).toHaveLength(0);
+  });
+
+  it("a failed message comes back failed, to be resent by tap", async () => {
+    im.autoCode = 3;
+    const first = controller();
+    first.onReady();
+    first.sendMessage("failed before reload");
+    await flush();
+    const second = controller();
+    second.onReady();
+    expect(second.messages[0]).toMatchObject({ sendStatus: SendStatus.fail, clientId: "cid1" });
+    signIn("someone-else");
+    const otherUser = controller();
+    otherUser.onReady();
+    expect(otherUser.messages).toHaveLength(0);
+  });
+});
+
+describe("chat entry on the home", () => {
+  it("takes the newest message into the entry with the chat's friend id, wherever it is", () => {
+    const c = controller();
+    c.messages = [
+      new VlMessageModel({ payload: [new Payload({ type: 2 })], modifiedTime: "2024-05-01 10:09:00" }),
+    ];
+    c.updateChatListLastMessage();
+    expect(home.chatList[1].lastMsg).toMatchObject({ modifiedTime: "2024-05-01 10:09:00" });
+    expect(home.chatList[1].lastMsg?.payload?.[0]).toMatchObject({ type: 2, content: "old" });
+    expect(home.chatList[0].lastMsg?.modifiedTime).toBe("2024-05-01 09:00:00");
+    expect(home.updates).toBe(1);
+  });
+});

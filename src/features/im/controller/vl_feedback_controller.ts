@@ -1,0 +1,542 @@
+import { TencentImUtils } from "../../../channel/tencent_im_utils";
+import { type PickedItem, VlChannelHelper } from "../../../channel/vl_channel_helper";
+import { VLUserManager } from "../../../common_data/vl_user_manager";
+import { MsgService } from "../../../network/msg_service";
+import { handleGlobalError } from "../../../platform/errors/global_error";
+import { ImElemType, type ImMessage, type ImSendResult } from "../../../platform/im/im_client";
+import { JsonReader } from "../../../platform/json/json_reader";
+import { VLLogUtil } from "../../../platform/log/vl_log_util";
+import { probeImageSize } from "../../../platform/media/image_size";
+import { VLRouterUtils } from "../../../router/vl_router_utils";
+import { RefreshController } from "../../../ui/refresh_controller";
+import { removeAllToasts, showCustomToast, showToast } from "../../../ui/toast/vl_toast";
+import { VLDateUtils } from "../../../utils/vl_date_utils";
+import { VLBaseController } from "../../message_center/controller/vl_base_controller";
+import {
+  Files,
+  Payload,
+  PayloadType,
+  type SendProgress,
+  SendStatus,
+  VlMessageModel,
+} from "../model/vl_message_model";
+import { type ChatListHolder, findChatList } from "./chat_list_link";
+import { FeedbackOutbox } from "./feedback_outbox";
+import { instantOf, setNewMessageTimeShow, setOlderPageTimeShow, setTimeShow } from "./feedback_time";
+
+/** One item of the host picker's answer: "type" ("photo" or "video"), "path", and for videos "duration" and "snapshotPath". */
+export type ChatAsset = PickedItem;
+
+/** State of the first history page, for the list's loading and retry views. */
+export type HistoryState = "loading" | "loaded" | "failed";
+
+/** Pixel size of a picture, when it could be read. */
+export type MediaSize = { width: number; height: number } | null;
+
+export interface FeedbackControllerDeps {
+  /** The message center whose chat entry this chat keeps current; null when none is open. */
+  chatList?: () => ChatListHolder | null;
+  outbox?: (user: string, receiver: string) => FeedbackOutbox;
+  /** Reads a picked picture's size before its bubble is drawn. */
+  probeSize?: (url: string) => Promise<MediaSize>;
+  newClientId?: () => string;
+}
+
+let clientIdCounter = 0;
+
+/** Unique for this device: time, a per-load counter and a random part. */
+function defaultClientId(): string {
+  clientIdCounter += 1;
+  const random = Math.floor(Math.random() * 2 ** 32).toString(36);
+  return `c${VLDateUtils.getCurrentTimestamp().toString(36)}-${clientIdCounter.toString(36)}-${random}`;
+}
+
+function networkFailureToast(code: number): void {
+  if (code === 1002) showToast("网络异常,请检查你的网络");
+  else if (code === 1004 || code === 1005) showToast("请求超时");
+}
+
+interface HistoryPage {
+  status: number;
+  list: unknown[];
+  total: number;
+}
+
+function readPage(body: unknown): HistoryPage {
+  const r = JsonReader.of(body, "history");
+  const data = r.object("data");
+  return { status: r.int("status") ?? 0, list: data?.list("list") ?? [], total: data?.int("total") ?? 0 };
+}
+
+/**
+ * The feedback chat with the service team: newest message first (index 0 is drawn at the bottom).
+ * Every message this device sends carries a client id; results, resends and the outbox find their
+ * message by it.
+ */
+export class VLFeedbackController extends VLBaseController {
+  readonly refreshController = new RefreshController();
+  showMorePanel = false;
+  receiver = "";
+  messages: VlMessageModel[] = [];
+  hasMore = false;
+  historyState: HistoryState = "loading";
+
+  private readonly chatList: () => ChatListHolder | null;
+  private readonly makeOutbox: (user: string, receiver: string) => FeedbackOutbox;
+  private readonly probeSize: (url: string) => Promise<MediaSize>;
+  private readonly newClientId: () => string;
+  private outboxInstance: FeedbackOutbox | null = null;
+  private outboxUser = "";
+  private login: Promise<void> = Promise.resolve();
+  /** Picture and video sends run one after another, in the order they were picked. */
+  private mediaQueue: Promise<unknown> = Promise.resolve();
+  private readonly listener = (message: ImMessage) => this.onReceived(message);
+
+  constructor(deps: FeedbackControllerDeps = {}) {
+    super();
+    this.chatList = deps.chatList ?? findChatList;
+    this.makeOutbox = deps.outbox ?? ((user, receiver) => new FeedbackOutbox(user, receiver));
+    this.probeSize = deps.probeSize ?? probeImageSize;
+    this.newClientId = deps.newClientId ?? defaultClientId;
+  }
+
+  /** Sending needs a signed-in user. */
+  get canSend(): boolean {
+    return VLUserManager.getInstance().isLogin();
+  }
+
+  override onReady(): void {
+    this.login = this.checkImLoginStatus();
+    this.restoreOutbox();
+    this.getHistoryMessage();
+    this.initMsgListener();
+  }
+
+  override onClose(): void {
+    TencentImUtils.removeMsgListener(this.listener);
+  }
+
+  /**
+   * Logs in to the IM when it is not; without a signed-in user there is no login at all, and the
+   * host's login view is shown instead.
+   */
+  async checkImLoginStatus(): Promise<void> {
+    const manager = VLUserManager.getInstance();
+    const userId = manager.user.id ?? "";
+    if (!manager.isLogin() || userId.length === 0) {
+      VlChannelHelper.getInstance().showLoginView();
+      return;
+    }
+    if (await TencentImUtils.checkImLoginStatus()) {
+      VLLogUtil.debug("im已登录");
+      return;
+    }
+    await new Promise<void>((resolve) => {
+      TencentImUtils.loginIm(userId, () => resolve()).catch(handleGlobalError);
+    });
+  }
+
+  /** Called from the disabled input bar: signs the IM in once the host has a user, or asks for one. */
+  requestSignIn(): void {
+    if (!this.canSend) {
+      VlChannelHelper.getInstance().showLoginView();
+      return;
+    }
+    this.login = this.checkImLoginStatus();
+    this.update();
+  }
+
+  /** The newest page; messages added before it arrives stay above it. */
+  getHistoryMessage(): void {
+    this.historyState = "loading";
+    showCustomToast("", "loading", 10_000);
+    MsgService.getHistoryMessage(
+      this.receiver,
+      VLDateUtils.getCurrentTimestamp(),
+      (code) => {
+        removeAllToasts();
+        networkFailureToast(code);
+        this.historyState = "failed";
+        this.update();
+      },
+      (body) => {
+        removeAllToasts();
+        const page = this.guardPage(body);
+        if (page === null || page.status !== 0) {
+          this.historyState = page === null ? "failed" : "loaded";
+          this.update();
+          return;
+        }
+        void this.markC2CMessageAsRead();
+        const loaded = this.parsePage(page.list, new Set());
+        if (page.list.length < page.total) this.hasMore = true;
+        const ids = new Set(loaded.flatMap((m) => [m.id, m.msgKey]).filter((k): k is string => k !== null));
+        const local = this.messages.filter(
+          (m) => !(m.id !== null && ids.has(m.id)) && !(m.clientId !== null && ids.has(m.clientId)),
+        );
+        for (const delivered of this.messages.filter((m) => !local.includes(m))) {
+          this.outbox.remove(delivered.clientId);
+        }
+        this.messages = [...local, ...loaded];
+        setTimeShow(this.messages);
+        this.historyState = "loaded";
+        this.update();
+      },
+    );
+  }
+
+  /** The next older page, placed above what is loaded; a failure leaves the load offered again. */
+  getMoreHistoryMessage(): void {
+    const oldest = this.oldestTimed();
+    const until = instantOf(oldest?.modifiedTime ?? null) ?? VLDateUtils.getCurrentTimestamp();
+    MsgService.getHistoryMessage(
+      this.receiver,
+      until,
+      (code) => {
+        networkFailureToast(code);
+        this.refreshController.loadFailed();
+      },
+      (body) => {
+        this.refreshController.loadComplete();
+        const page = this.guardPage(body);
+        if (page === null) {
+          this.refreshController.loadFailed();
+          return;
+        }
+        if (page.status !== 0) return;
+        const known = new Set(this.messages.map((m) => m.id).filter((id): id is string => id !== null));
+        const older = this.parsePage(page.list, known);
+        setOlderPageTimeShow(older, oldest?.modifiedTime ?? null);
+        this.messages = [...this.messages, ...older];
+        this.hasMore = true;
+        // A page that brings nothing new is the end too, whatever "total" says.
+        if (page.list.length < page.total && older.length > 0) this.refreshController.loadComplete();
+        else this.refreshController.loadNoData();
+        this.update();
+      },
+    );
+  }
+
+  initMsgListener(): void {
+    TencentImUtils.initMsgListener(this.listener);
+  }
+
+  /** Marks the conversation read and clears the unread count of its entry on the home. */
+  async markC2CMessageAsRead(): Promise<void> {
+    if (!(await TencentImUtils.markC2CMessageAsRead(this.receiver))) return;
+    const found = this.chatEntry();
+    if (found === null) return;
+    found.entry.unread = 0;
+    found.holder.update();
+  }
+
+  sendMessage(text: string): void {
+    if (text.length === 0) return;
+    if (!this.canSend) {
+      VlChannelHelper.getInstance().showLoginView();
+      return;
+    }
+    const message = this.ownMessage(new Payload({ type: PayloadType.text, content: text }));
+    this.add(message);
+    void this.deliver(message);
+  }
+
+  /** Sends what the picker returned, in its order; the last picked file becomes the newest message. */
+  async sendAssetsMessage(assets: readonly ChatAsset[]): Promise<void> {
+    if (!this.canSend) {
+      VlChannelHelper.getInstance().showLoginView();
+      return;
+    }
+    const sizes = await Promise.all(assets.map((asset) => this.assetSize(asset)));
+    const messages = assets.map((asset, i) => {
+      const message = this.ownMessage(this.assetPayload(asset, sizes[i] ?? null));
+      // A kind the chat cannot send is failed at once; tapping it tries it as a video.
+      if (asset.type !== "photo" && asset.type !== "video") message.sendStatus = SendStatus.fail;
+      this.add(message);
+      return message;
+    });
+    await Promise.all(
+      messages.filter((m) => m.sendStatus === SendStatus.sending).map((m) => this.deliver(m)),
+    );
+  }
+
+  /** Sends a failed message again, with its client id, keeping its place and its header. */
+  resendMessage(message: VlMessageModel): void {
+    const own = this.byClientId(message.clientId);
+    if (own === null || own.sendStatus === SendStatus.sending) return;
+    own.sendStatus = SendStatus.sending;
+    this.outbox.put(own);
+    this.update();
+    void this.deliver(own, { resend: true });
+  }
+
+  inputWidgetStatusChange(value: boolean): void {
+    this.showMorePanel = value;
+    this.update();
+  }
+
+  openPictureVerview(payload: Payload): void {
+    VLRouterUtils.push("VLPicViewPage", { payload });
+  }
+
+  openVideoPage(payload: Payload): void {
+    if (payload.localVideoPath === null) {
+      VLRouterUtils.push1({ video_mode: "url", thumb_url: payload.thumbUrl, url: payload.url });
+      return;
+    }
+    VLRouterUtils.push("VLVideoPlayPage", {
+      video_mode: "file",
+      thumb_url: payload.snapshotPath,
+      file: encodeURI(payload.localVideoPath),
+    });
+  }
+
+  /** Copies the newest message into this chat's entry on the message-center home. */
+  updateChatListLastMessage(): void {
+    const found = this.chatEntry();
+    const newest = this.messages[0];
+    if (found === null || newest === undefined) return;
+    const first = newest.payload?.[0];
+    const last = found.entry.lastMsg?.payload?.[0];
+    if (first !== undefined && last !== undefined && found.entry.lastMsg !== null) {
+      if (
+        first.type === PayloadType.text ||
+        first.type === PayloadType.picture ||
+        first.type === PayloadType.video
+      ) {
+        last.type = first.type;
+        if (first.type === PayloadType.text) last.content = first.content;
+        found.entry.lastMsg.modifiedTime = newest.modifiedTime ?? "";
+      }
+    }
+    found.holder.update();
+  }
+
+  /** The signed-in user's outbox for this chat; a change of user gets that user's own. */
+  private get outbox(): FeedbackOutbox {
+    const user = VLUserManager.getInstance().user.id ?? "";
+    if (this.outboxInstance === null || this.outboxUser !== user) {
+      this.outboxInstance = this.makeOutbox(user, this.receiver);
+      this.outboxUser = user;
+    }
+    return this.outboxInstance;
+  }
+
+  /** What the outbox kept from an earlier run: waiting messages are sent again, failed ones shown. */
+  private restoreOutbox(): void {
+    const waiting = this.outbox.messages();
+    if (waiting.length === 0) return;
+    this.messages = [...waiting.reverse(), ...this.messages];
+    this.update();
+    for (const message of [...waiting].reverse()) {
+      if (message.sendStatus === SendStatus.sending) void this.deliver(message);
+    }
+  }
+
+  private chatEntry() {
+    const holder = this.chatList();
+    const entry = holder?.chatList.find((c) => c.friendId === this.receiver) ?? null;
+    return holder === null || entry === null ? null : { holder, entry };
+  }
+
+  private ownMessage(payload: Payload): VlMessageModel {
+    return new VlMessageModel({
+      clientId: this.newClientId(),
+      isSelf: 1,
+      fromAccount: VLUserManager.getInstance().user.id,
+      payload: [payload],
+      modifiedTime: VLDateUtils.getUtcTime(),
+      sendStatus: SendStatus.sending,
+    });
+  }
+
+  private add(message: VlMessageModel): void {
+    this.messages = [message, ...this.messages];
+    if (message.sendStatus !== null) this.outbox.put(message);
+    this.update();
+  }
+
+  private byClientId(clientId: string | null): VlMessageModel | null {
+    if (clientId === null) return null;
+    return this.messages.find((m) => m.clientId === clientId) ?? null;
+  }
+
+  private async assetSize(asset: ChatAsset): Promise<MediaSize> {
+    const path = asset.type === "photo" ? asset.path : asset.snapshotPath;
+    if (typeof path !== "string") return null;
+    try {
+      return await this.probeSize(path);
+    } catch {
+      return null;
+    }
+  }
+
+  private assetPayload(asset: ChatAsset, size: MediaSize): Payload {
+    const text = (key: string): string | null =>
+      typeof asset[key] === "string" ? (asset[key] as string) : null;
+    const base = { mediaWidth: size?.width ?? null, mediaHeight: size?.height ?? null };
+    if (asset.type === "photo") {
+      return new Payload({
+        ...base,
+        type: PayloadType.picture,
+        localImagePath: text("path") ?? "",
+        files: [],
+      });
+    }
+    const duration = typeof asset.duration === "number" ? Math.trunc(asset.duration) : 0;
+    return new Payload({
+      ...base,
+      type: PayloadType.video,
+      localVideoPath: text("path") ?? "",
+      snapshotPath: text("snapshotPath") ?? "",
+      duration,
+    });
+  }
+
+  /**
+   * Sends one own message and records its result on the message with its client id. Whatever
+   * goes wrong on the way, the message ends failed, never sending.
+   */
+  private async deliver(message: VlMessageModel, options: { resend?: boolean } = {}): Promise<boolean> {
+    const clientId = message.clientId ?? "";
+    const payload = message.payload?.[0] ?? new Payload();
+    let ok = false;
+    try {
+      await this.login;
+      if (payload.type === PayloadType.text) {
+        ok = await TencentImUtils.sendTextMessage(this.receiver, payload.content, clientId);
+      } else {
+        const send = this.mediaQueue.then(() => this.sendMedia(payload, clientId));
+        this.mediaQueue = send.catch(() => undefined);
+        ok = (await send).code === 0;
+      }
+    } catch (error) {
+      handleGlobalError(error);
+      ok = false;
+    }
+    const target = this.byClientId(clientId);
+    if (target === null) return ok;
+    target.sendStatus = ok ? SendStatus.success : SendStatus.fail;
+    target.sendProgress = null;
+    if (ok) this.outbox.remove(clientId);
+    else this.outbox.put(target);
+    if (options.resend) target.modifiedTime = VLDateUtils.getUtcTime();
+    else setNewMessageTimeShow(this.messages, target);
+    this.update();
+    return ok;
+  }
+
+  private sendMedia(payload: Payload, clientId: string): Promise<ImSendResult> {
+    const onProgress = (progress: SendProgress) => this.progress(clientId, progress);
+    if (payload.type === PayloadType.picture) {
+      return TencentImUtils.sendImageMessage(this.receiver, payload.localImagePath ?? "", {
+        clientId,
+        onProgress,
+      });
+    }
+    return TencentImUtils.sendVideoMessage(
+      this.receiver,
+      payload.localVideoPath ?? "",
+      "video",
+      payload.duration,
+      payload.snapshotPath ?? "",
+      { clientId, onProgress },
+    );
+  }
+
+  private progress(clientId: string, progress: SendProgress): void {
+    const target = this.byClientId(clientId);
+    if (target === null || target.sendStatus !== SendStatus.sending) return;
+    const before = target.sendProgress;
+    const percent = (p: SendProgress | null) => (p === null ? -1 : Math.floor(p.fraction * 100));
+    target.sendProgress = progress;
+    if (before?.stage !== progress.stage || percent(before) !== percent(progress)) this.update();
+  }
+
+  private onReceived(im: ImMessage): void {
+    if (im.sender !== this.receiver) return;
+    VLLogUtil.debug("收到新消息------------");
+    void this.markC2CMessageAsRead();
+    if (im.id.length > 0 && this.messages.some((m) => m.id === im.id)) return;
+    const payload = receivedPayload(im);
+    if (payload === null) return;
+    const message = new VlMessageModel({
+      id: im.id.length > 0 ? im.id : null,
+      fromAccount: im.sender,
+      isSelf: 0,
+      payload: [payload],
+      modifiedTime: VLDateUtils.getUtcTime(),
+    });
+    this.messages = [message, ...this.messages];
+    setNewMessageTimeShow(this.messages, message);
+    this.update();
+  }
+
+  /** The body of a history answer, or null (reported) when it is not one. */
+  private guardPage(body: unknown): HistoryPage | null {
+    try {
+      return readPage(body);
+    } catch (error) {
+      handleGlobalError(error);
+      return null;
+    }
+  }
+
+  /** The page's messages in its order, without those whose id is known; a malformed one is skipped. */
+  private parsePage(list: readonly unknown[], known: Set<string>): VlMessageModel[] {
+    const selfId = VLUserManager.getInstance().user.id;
+    const parsed: VlMessageModel[] = [];
+    list.forEach((item, i) => {
+      try {
+        const message = VlMessageModel.fromJson(JsonReader.of(item, `history[${i}]`));
+        if (message.id !== null && known.has(message.id)) return;
+        if (message.id !== null) known.add(message.id);
+        if (selfId !== null && message.fromAccount === selfId) message.isSelf = 1;
+        parsed.push(message);
+      } catch (error) {
+        handleGlobalError(error);
+      }
+    });
+    return parsed;
+  }
+
+  /** The oldest loaded message with a readable time. */
+  private oldestTimed(): VlMessageModel | null {
+    for (let i = this.messages.length - 1; i >= 0; i--) {
+      if (instantOf(this.messages[i].modifiedTime) !== null) return this.messages[i];
+    }
+    return null;
+  }
+}
+
+/** A received text, picture or video as a chat payload; null for kinds the chat does not draw. */
+function receivedPayload(im: ImMessage): Payload | null {
+  switch (im.elemType) {
+    case ImElemType.text:
+      return new Payload({ type: PayloadType.text, content: im.text ?? "" });
+    case ImElemType.image: {
+      const files = im.images.map(
+        (f) => new Files({ width: f.width, height: f.height, url: f.url, size: f.size, type: f.type }),
+      );
+      const shown = files[1] ?? null;
+      return new Payload({
+        type: PayloadType.picture,
+        files,
+        mediaWidth: shown?.width ?? null,
+        mediaHeight: shown?.height ?? null,
+      });
+    }
+    case ImElemType.video:
+      if (im.video === null) return null;
+      return new Payload({
+        type: PayloadType.video,
+        url: im.video.url,
+        thumbUrl: im.video.thumbUrl,
+        duration: im.video.duration,
+        mediaWidth: im.video.thumbWidth || null,
+        mediaHeight: im.video.thumbHeight || null,
+      });
+    default:
+      return null;
+  }
+}

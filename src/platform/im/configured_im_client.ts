@@ -1,0 +1,61 @@
+import { config } from "../../config/config";
+import { handleGlobalError } from "../errors/global_error";
+import { type ImClient, unavailableImClient } from "./im_client";
+
+/**
+ * A client whose code loads on first use, so neither the loopback nor the Tencent SDK is part
+ * of the first screen's script. A failed load is retried by the next call.
+ */
+export function lazyImClient(load: () => Promise<ImClient>): ImClient {
+  let loading: Promise<ImClient> | null = null;
+  const client = (): Promise<ImClient> => {
+    loading ??= load().catch((error: unknown) => {
+      loading = null;
+      handleGlobalError(error);
+      return unavailableImClient;
+    });
+    return loading;
+  };
+  return {
+    init: (appId, onConnection) => {
+      void client().then((c) => c.init(appId, onConnection));
+    },
+    login: async (userId, userSig) => (await client()).login(userId, userSig),
+    logout: async () => (await client()).logout(),
+    setNickname: async (nickname) => (await client()).setNickname(nickname),
+    getLoginStatus: async () => (await client()).getLoginStatus(),
+    sendText: async (receiver, text, options) => (await client()).sendText(receiver, text, options),
+    sendImage: async (receiver, image, options) => (await client()).sendImage(receiver, image, options),
+    sendVideo: async (receiver, video, options) => (await client()).sendVideo(receiver, video, options),
+    onMessage: (listener) => {
+      let dispose: (() => void) | null = null;
+      let removed = false;
+      void client().then((c) => {
+        if (!removed) dispose = c.onMessage(listener);
+      });
+      return () => {
+        removed = true;
+        dispose?.();
+      };
+    },
+    markRead: async (userId) => (await client()).markRead(userId),
+  };
+}
+
+/** The client the configuration's IM mode names, loaded on demand. */
+export function configuredImClient(): ImClient {
+  return lazyImClient(async () => {
+    const settings = config();
+    if (settings.imMode === "tencent") {
+      const { createTencentImClient } = await import("./tencent/tencent_im_client");
+      return createTencentImClient();
+    }
+    const { LoopbackImClient, measurePicture, xhrUploader } = await import("./loopback_im_client");
+    const upload = `${settings.imLoopbackUrl.replace(/^ws/, "http").replace(/\/$/, "")}/upload`;
+    return new LoopbackImClient(settings.imLoopbackUrl, {
+      WebSocket,
+      upload: xhrUploader(upload),
+      measure: measurePicture,
+    });
+  });
+}

@@ -1,0 +1,205 @@
+import { act, cleanup, render } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ScrollParent } from "./scroll_parent";
+import { WindowedList } from "./windowed_list";
+
+/** A resize observer the test drives: it reports the heights the test gives. */
+class FakeResizeObserver {
+  static all: FakeResizeObserver[] = [];
+  readonly observed = new Set<Element>();
+  constructor(private readonly callback: ResizeObserverCallback) {
+    FakeResizeObserver.all.push(this);
+  }
+  observe(el: Element) {
+    this.observed.add(el);
+  }
+  unobserve(el: Element) {
+    this.observed.delete(el);
+  }
+  disconnect() {
+    this.observed.clear();
+  }
+  report(sizes: [Element, number][]) {
+    const entries = sizes.map(([target, blockSize]) => ({ target, borderBoxSize: [{ blockSize }] }));
+    this.callback(entries as unknown as ResizeObserverEntry[], this as unknown as ResizeObserver);
+  }
+}
+
+const viewportHeight = 500;
+const estimate = 50;
+
+/** A scroller of a fixed height whose content starts with the list. */
+function makeScroller() {
+  const el = document.createElement("div");
+  let top = 0;
+  Object.defineProperty(el, "clientHeight", { value: viewportHeight });
+  Object.defineProperty(el, "scrollTop", {
+    get: () => top,
+    set: (value: number) => {
+      top = Math.max(0, value);
+    },
+  });
+  document.body.appendChild(el);
+  return {
+    el,
+    scrollTo(to: number) {
+      act(() => {
+        el.scrollTop = to;
+        el.dispatchEvent(new Event("scroll"));
+      });
+    },
+  };
+}
+
+interface Row {
+  id: string;
+}
+const rows = (n: number, prefix = "r") => Array.from({ length: n }, (_, i) => ({ id: `${prefix}${i}` }));
+
+function setup(items: Row[], props: { reversed?: boolean; onReachStart?: () => void } = {}) {
+  const scroller = makeScroller();
+  const tree = (list: Row[]) => (
+    <ScrollParent.Provider value={scroller.el}>
+      <WindowedList
+        items={list}
+        itemKey={(row) => row.id}
+        estimateHeight={estimate}
+        renderItem={(row) => <span data-testid="row">{row.id}</span>}
+        {...props}
+      />
+    </ScrollParent.Provider>
+  );
+  const view = render(tree(items), { container: scroller.el });
+  const observer = () => FakeResizeObserver.all.at(-1) as FakeResizeObserver;
+  act(() => observer().report([[scroller.el, viewportHeight]]));
+  const list = () => scroller.el.querySelector<HTMLElement>('[data-testid="windowed-list"]') as HTMLElement;
+  return {
+    scroller,
+    list,
+    drawn: () => [...scroller.el.querySelectorAll('[data-testid="row"]')].map((el) => el.textContent),
+    /** Reports the drawn rows with these ids at these heights. */
+    measure: (heights: Record<string, number>) =>
+      act(() =>
+        observer().report(
+          [...list().children]
+            .filter((el) => (el as HTMLElement).dataset.rowKey! in heights)
+            .map((el) => [el, heights[(el as HTMLElement).dataset.rowKey!] as number]),
+        ),
+      ),
+    update: (list: Row[]) => view.rerender(tree(list)),
+  };
+}
+
+beforeEach(() => {
+  FakeResizeObserver.all = [];
+  vi.stubGlobal("ResizeObserver", FakeResizeObserver);
+  // The list moves up as its scroller scrolls.
+  vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (this: HTMLElement) {
+    const top = this.dataset.testid === "windowed-list" ? -(this.parentElement?.scrollTop ?? 0) : 0;
+    return { top, bottom: top, left: 0, right: 0, width: 0, height: 0, x: 0, y: top } as DOMRect;
+  });
+});
+
+afterEach(() => {
+  cleanup();
+  document.body.innerHTML = "";
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+/** Where each drawn row lies, by its id. */
+const offsets = (list: HTMLElement) =>
+  Object.fromEntries(
+    [...list.children].map((row) => [
+      (row as HTMLElement).dataset.rowKey,
+      Number(/translateY\((-?[\d.]+)px\)/.exec((row as HTMLElement).style.transform)?.[1]),
+    ]),
+  );
+
+describe("WindowedList", () => {
+  it("draws only the rows near the viewport, each at its offset, and keeps the full height", () => {
+    const { scroller, list, drawn } = setup(rows(1000));
+    // 500 px viewport and 600 px beyond it at 50 px a row.
+    expect(drawn()).toHaveLength(22);
+    expect(drawn()[0]).toBe("r0");
+    scroller.scrollTo(25_000);
+    const ids = drawn();
+    expect(ids).toContain("r500");
+    expect(ids).not.toContain("r0");
+    expect(ids.length).toBeLessThan(40);
+    expect(list().style.height).toBe("50000px");
+    expect(offsets(list())).toEqual(
+      Object.fromEntries(ids.map((id) => [id, Number(id?.slice(1)) * estimate])),
+    );
+  });
+
+  it("moves the rows below a measured row by the difference", () => {
+    const { list, measure } = setup(rows(100));
+    measure({ r1: 80 });
+    expect(offsets(list())).toMatchObject({ r0: 0, r1: 50, r2: 130, r3: 180 });
+    expect(list().style.height).toBe(`${100 * estimate + 30}px`);
+  });
+
+  it("keeps the viewport still when rows above it turn out taller than estimated", () => {
+    const { scroller, drawn, measure } = setup(rows(1000));
+    scroller.scrollTo(25_000);
+    const above = drawn().filter((id) => Number(id?.slice(1)) < 500);
+    expect(above.length).toBeGreaterThan(0);
+    measure(Object.fromEntries(above.map((id) => [id, 80])));
+    expect(scroller.el.scrollTop).toBe(25_000 + above.length * 30);
+  });
+
+  it("keeps the scroll position when a refresh brings back the same records", () => {
+    const { scroller, drawn, measure, update } = setup(rows(200));
+    scroller.scrollTo(2_000);
+    measure(Object.fromEntries(drawn().map((id) => [id, 60])));
+    const before = scroller.el.scrollTop;
+    const shown = drawn();
+    update(rows(200));
+    expect(scroller.el.scrollTop).toBe(before);
+    expect(drawn()).toEqual(shown);
+  });
+
+  it("at the top of the list, a refresh with new rows shows them rather than holding the old ones", () => {
+    const { scroller, drawn, update } = setup(rows(50));
+    update([...rows(5, "new"), ...rows(50)]);
+    expect(scroller.el.scrollTop).toBe(0);
+    expect(drawn()[0]).toBe("new0");
+  });
+
+  it("reversed: starts at the end, asks for older rows near the top and holds the viewport on prepend", () => {
+    const onReachStart = vi.fn();
+    const { scroller, drawn, update } = setup(rows(100), { reversed: true, onReachStart });
+    expect(scroller.el.scrollTop).toBe(100 * estimate - viewportHeight);
+    expect(drawn()).toContain("r99");
+    expect(onReachStart).not.toHaveBeenCalled();
+    scroller.scrollTo(300);
+    expect(onReachStart).toHaveBeenCalled();
+    const firstShown = drawn().find((id) => Number(id?.slice(1)) * estimate >= 300);
+    update([...rows(20, "old"), ...rows(100)]);
+    expect(scroller.el.scrollTop).toBe(300 + 20 * estimate);
+    expect(drawn()).toContain(firstShown);
+  });
+
+  it("reversed: a new last row keeps a list at its end at the end", () => {
+    const { scroller, update } = setup(rows(100), { reversed: true });
+    update([...rows(100), { id: "latest" }]);
+    expect(scroller.el.scrollTop).toBe(101 * estimate - viewportHeight);
+  });
+
+  it("draws every row where the browser cannot measure them", () => {
+    vi.stubGlobal("ResizeObserver", undefined);
+    const scroller = makeScroller();
+    render(
+      <ScrollParent.Provider value={scroller.el}>
+        <WindowedList
+          items={rows(300)}
+          itemKey={(row) => row.id}
+          estimateHeight={50}
+          renderItem={(row) => row.id}
+        />
+      </ScrollParent.Provider>,
+    );
+    expect(document.querySelectorAll("[data-row-key]")).toHaveLength(300);
+  });
+});

@@ -1,0 +1,247 @@
+import { type Key, type ReactNode, useEffect, useLayoutEffect, useReducer, useRef, useState } from "react";
+import { flushSync } from "react-dom";
+import { observeHeights, windowMetrics } from "../../platform/screen";
+import { type RowRange, rowAt, rowOffsets, rowsIn } from "./row_layout";
+import { useScrollParent } from "./scroll_parent";
+import styles from "./windowed_list.module.css";
+
+export interface WindowedListProps<T> {
+  items: readonly T[];
+  /** A key that stays with its record across refreshes and prepends. */
+  itemKey: (item: T, index: number) => Key;
+  /** A row's height in pixels before it has been drawn; drawn rows are measured. */
+  estimateHeight: number;
+  renderItem: (item: T, index: number) => ReactNode;
+  /** Pixels drawn beyond each edge of the viewport. */
+  overscan?: number;
+  /**
+   * Chat order: starts at the end, stays at the end while the user is there, keeps the rows on
+   * screen still when older rows are prepended, and asks for older rows near the top.
+   */
+  reversed?: boolean;
+  /** Reversed lists: the user has come within a screen of the first row. */
+  onReachStart?: () => void;
+  className?: string;
+}
+
+interface Viewport {
+  /** The scroller's scroll offset and height. */
+  scrollTop: number;
+  height: number;
+  /** Where the list starts in the scroller's content. */
+  listTop: number;
+}
+
+interface Anchor {
+  key: string;
+  /** The row's top relative to the viewport's top. */
+  offset: number;
+}
+
+const defaultOverscan = 600;
+
+/**
+ * Where the scroller should be for what the user sees to stay in place: the end for a reversed
+ * list at its end, else the first visible row where it was (rows above it were prepended or
+ * measured). A list at its top simply grows. Null leaves the scroller where it is.
+ */
+function plannedScrollTop(
+  view: Viewport,
+  keys: readonly string[],
+  offsets: Float64Array,
+  stayAtEnd: boolean,
+  kept: Anchor | null,
+  reversed: boolean,
+): number | null {
+  if (stayAtEnd) return Math.max(0, view.listTop + (offsets[keys.length] ?? 0) - view.height);
+  if (!kept || !(reversed || view.scrollTop > view.listTop)) return null;
+  const index = keys.indexOf(kept.key);
+  return index < 0 ? null : view.listTop + (offsets[index] ?? 0) - kept.offset;
+}
+/** How close to the end, in pixels, still counts as being at the end. */
+const endSlack = 2;
+
+/**
+ * A list that mounts only the rows near the viewport of its scroller, for lists of thousands of
+ * variable-height rows.
+ *
+ * Put it inside a `VlRefreshView` (or under a `ScrollParent` provider): pull-to-refresh and the
+ * load-more footer keep working, since the list keeps its full height with spacers. Rows are
+ * measured as they are drawn (a row's margins count: each row is its own formatting context), so
+ * `estimateHeight` only has to be near. Heights are remembered by key, so a refresh that brings
+ * back the same records does not move the scroll position.
+ *
+ * ```tsx
+ * <VlRefreshView onRefresh={...} onLoad={...} controller={controller}>
+ *   <WindowedList items={rows} itemKey={(row) => row.id} estimateHeight={96}
+ *     renderItem={(row) => <Cell row={row} />} />
+ * </VlRefreshView>
+ * ```
+ *
+ * The chat passes `reversed` and `onReachStart` and prepends older rows to `items`. Where the
+ * browser cannot measure rows, every row is drawn.
+ */
+export function WindowedList<T>({
+  items,
+  itemKey,
+  estimateHeight,
+  renderItem,
+  overscan = defaultOverscan,
+  reversed = false,
+  onReachStart,
+  className,
+}: WindowedListProps<T>) {
+  const scroller = useScrollParent();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [heights] = useState(() => new Map<string, number>());
+  const viewport = useRef<Viewport | null>(null);
+  const anchor = useRef<Anchor | null>(null);
+  const atEnd = useRef(reversed);
+  const drawn = useRef<RowRange>({ start: 0, end: 0 });
+  /** The scroll offset last read from or written to the scroller. */
+  const applied = useRef(0);
+  const list = useRef<HTMLDivElement>(null);
+  const reachStart = useRef(onReachStart);
+  reachStart.current = onReachStart;
+
+  const keys = items.map((item, i) => String(itemKey(item, i)));
+  const offsets = rowOffsets(keys, heights, estimateHeight);
+  const total = offsets[keys.length] ?? 0;
+  const latest = useRef({ keys, offsets, total });
+  latest.current = { keys, offsets, total };
+
+  const wanted = (margin: number): RowRange => {
+    const { offsets, total } = latest.current;
+    const view = viewport.current;
+    const height = view?.height ?? windowMetrics().height;
+    const top = view ? view.scrollTop - view.listTop : reversed ? total - height : 0;
+    return rowsIn(offsets, top - margin, top + height + margin);
+  };
+
+  /** Re-reads the scroller after a scroll or resize; redraws only once the drawn rows run short. */
+  const [watch] = useState(() => {
+    let element: HTMLElement | null = null;
+    const observer = observeHeights((measured) => {
+      let changed = false;
+      for (const [target, height] of measured) {
+        if (target === element) continue;
+        const key = target instanceof HTMLElement ? target.dataset.rowKey : undefined;
+        if (key !== undefined && heights.get(key) !== height) {
+          heights.set(key, height);
+          changed = true;
+        }
+      }
+      if (element && measured.has(element)) {
+        if (viewport.current === null) changed = true;
+        read();
+      }
+      // Drawn in the same frame, so that a row's new height never shows as a jump.
+      if (changed || runsShort()) flushSync(redraw);
+    });
+    const runsShort = () => {
+      const need = wanted(overscan / 2);
+      const have = drawn.current;
+      return need.start < have.start || need.end > have.end;
+    };
+    const read = () => {
+      const el = element;
+      const own = list.current;
+      if (!el || !own) return;
+      const listTop = own.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop;
+      const view = { scrollTop: el.scrollTop, height: el.clientHeight, listTop };
+      // The list's own scroll (keeping an anchor) keeps that anchor: taking a new one now would
+      // tie it to rows whose heights are still estimates, and their measuring would move it.
+      const ownScroll = Math.abs(view.scrollTop - applied.current) < 1 && anchor.current !== null;
+      applied.current = view.scrollTop;
+      const first = viewport.current === null;
+      viewport.current = view;
+      // A reversed list is taken to its end once its scroller has a size.
+      if (reversed && first) return;
+      const { keys, offsets, total } = latest.current;
+      atEnd.current = view.scrollTop - listTop + view.height >= total - endSlack;
+      const top = rowAt(offsets, view.scrollTop - listTop);
+      const key = keys[top];
+      if (!ownScroll) {
+        anchor.current =
+          key === undefined ? null : { key, offset: listTop + (offsets[top] ?? 0) - view.scrollTop };
+      }
+      if (view.scrollTop - listTop < view.height) reachStart.current?.();
+    };
+    const onScroll = () => {
+      read();
+      if (runsShort()) redraw();
+    };
+    return {
+      observer,
+      attach(el: HTMLElement): () => void {
+        element = el;
+        observer?.observe(el);
+        el.addEventListener("scroll", onScroll, { passive: true });
+        return () => {
+          el.removeEventListener("scroll", onScroll);
+          observer?.unobserve(el);
+          element = null;
+        };
+      },
+      /** Row ref: stable, so React calls it only when a row mounts or unmounts. */
+      row(el: HTMLDivElement | null): (() => void) | undefined {
+        if (!el || !observer) return undefined;
+        observer.observe(el);
+        return () => observer.unobserve(el);
+      },
+      read,
+    };
+  });
+
+  const view = viewport.current;
+  if (view) {
+    const planned = plannedScrollTop(
+      view,
+      keys,
+      offsets,
+      reversed && atEnd.current,
+      anchor.current,
+      reversed,
+    );
+    if (planned !== null) view.scrollTop = planned;
+  }
+  const range = watch.observer ? wanted(overscan) : { start: 0, end: keys.length };
+  drawn.current = range;
+
+  useEffect(() => (scroller ? watch.attach(scroller) : undefined), [scroller, watch]);
+  useEffect(() => () => watch.observer?.disconnect(), [watch]);
+
+  useLayoutEffect(() => {
+    const view = viewport.current;
+    if (!scroller || !view || Math.abs(applied.current - view.scrollTop) < 1) return;
+    scroller.scrollTop = view.scrollTop;
+    applied.current = view.scrollTop;
+  });
+
+  const rows: ReactNode[] = [];
+  for (let i = range.start; i < range.end; i++) {
+    const item = items[i] as T;
+    rows.push(
+      <div
+        key={keys[i]}
+        ref={watch.row}
+        data-row-key={keys[i]}
+        className={styles.row}
+        style={{ transform: `translateY(${offsets[i] ?? 0}px)` }}
+      >
+        {renderItem(item, i)}
+      </div>,
+    );
+  }
+  return (
+    <div
+      ref={list}
+      className={className ? `${styles.list} ${className}` : styles.list}
+      style={{ height: total }}
+      data-testid="windowed-list"
+      data-rows={keys.length}
+    >
+      {rows}
+    </div>
+  );
+}

@@ -207,6 +207,10 @@ async function runCase(ctx: MatrixContext, row: EndpointRow, fault: Fault): Prom
     await within(stepBudgetMs, row.back(ctx), "leaving after recovering");
   } catch (error) {
     outcome.short = error instanceof Error ? error.message.split("\n")[0] : String(error);
+    // What the screen showed when it fell short.
+    await ctx.pg
+      .screenshot(`fault-${row.name}-${fault.name}`.replace(/[^\w\u4e00-\u9fff-]+/g, "_"))
+      .catch(() => {});
   }
   return outcome;
 }

@@ -82,6 +82,26 @@ const homeFaces = {
 };
 const leaveHome = (ctx: MatrixContext) => tapBack(ctx, home, "search-back");
 
+/**
+ * The next search asks for the hot words again. A search made while the failing request was
+ * still out joins it and ends without them, so the user's next search is the one that counts.
+ */
+async function recoverHotWords(ctx: MatrixContext): Promise<void> {
+  await homeSearch(ctx);
+  for (let attempt = 0; ; attempt++) {
+    await ctx.frame().waitForSelector(homeFaces.cards);
+    await ctx.frame().click(`${page(home)} [data-testid="search-field"]`);
+    const words = ctx.frame().locator(`${page(home)} [data-testid="hot-word"]`);
+    try {
+      await words.first().waitFor({ timeout: 1500 });
+      return;
+    } catch (error) {
+      if (attempt === 2) throw error;
+    }
+    await submit(ctx, home, "美食");
+  }
+}
+
 const categoryKinds = [
   "search_all",
   "search_news",
@@ -142,12 +162,7 @@ const rows: EndpointRow[] = [
     open: homeSearch,
     faces: homeFaces,
     back: leaveHome,
-    recover: async (ctx) => {
-      await homeSearch(ctx);
-      await ctx.frame().waitForSelector(homeFaces.cards);
-      await ctx.frame().click(`${page(home)} [data-testid="search-field"]`);
-      await ctx.frame().waitForSelector(`${page(home)} [data-testid="hot-word"]`);
-    },
+    recover: recoverHotWords,
   },
   {
     name: "hot-word rows",
@@ -159,12 +174,7 @@ const rows: EndpointRow[] = [
     open: homeSearch,
     faces: homeFaces,
     back: leaveHome,
-    recover: async (ctx) => {
-      await homeSearch(ctx);
-      await ctx.frame().waitForSelector(homeFaces.cards);
-      await ctx.frame().click(`${page(home)} [data-testid="search-field"]`);
-      await ctx.frame().waitForSelector(`${page(home)} [data-testid="hot-word"]`);
-    },
+    recover: recoverHotWords,
   },
   {
     name: "search results",

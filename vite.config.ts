@@ -13,6 +13,7 @@ export default defineConfig({
         module: resolve(import.meta.dirname, "index.html"),
         playground: resolve(import.meta.dirname, "playground/index.html"),
         components: resolve(import.meta.dirname, "playground/components/index.html"),
+        media: resolve(import.meta.dirname, "playground/media/index.html"),
       },
     },
   },

@@ -26,6 +26,8 @@ export interface ScriptedHost {
   module(): Frame;
   /** Everything the module has sent so far. */
   received(): Promise<HostEnvelope[]>;
+  /** What the host does from its next load on (reload the page to apply). */
+  setOptions(options: ScriptedHostOptions): void;
 }
 
 /** Where the host page lives: the module's own origin, which the module accepts messages from. */
@@ -71,8 +73,9 @@ export async function openScriptedHost(
   const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
   const page = await context.newPage();
   const origin = inject("playgroundOrigin");
+  let current = options;
   await page.route(origin + HOST_PATH, (route) =>
-    route.fulfill({ contentType: "text/html; charset=utf-8", body: hostPage(options) }),
+    route.fulfill({ contentType: "text/html; charset=utf-8", body: hostPage(current) }),
   );
   await page.goto(origin + HOST_PATH);
   const module = () => {
@@ -84,6 +87,9 @@ export async function openScriptedHost(
     page,
     module,
     received: () => page.evaluate(() => (window as unknown as { received: HostEnvelope[] }).received),
+    setOptions: (next) => {
+      current = next;
+    },
   };
 }
 

@@ -37,14 +37,38 @@ export class HostCallError extends Error {
 /** Values under these channels are secrets (the token); the log shows them redacted. */
 const SECRET_CHANNELS = new Set(["VLCredentialStore"]);
 
+const HIDDEN = "•••";
+
+function isMap(value: unknown): value is { [key: string]: unknown } {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** The user's JSON text with its token hidden; a text that does not decode is hidden whole. */
+function redactUserInfo(text: unknown): unknown {
+  if (typeof text !== "string") return text;
+  try {
+    const user: unknown = JSON.parse(text);
+    return isMap(user) && "token" in user ? JSON.stringify({ ...user, token: HIDDEN }) : text;
+  } catch {
+    return HIDDEN;
+  }
+}
+
+/** "VLMethodUpdateUserInfo" carries the token inside the user's JSON text. */
+function redactUserEvent(args: unknown): unknown {
+  if (!isMap(args) || !isMap(args.data) || args.data.method !== "VLMethodUpdateUserInfo") return args;
+  return { ...args, data: { ...args.data, userInfo: redactUserInfo(args.data.userInfo) } };
+}
+
 function redact(envelope: Envelope): Envelope {
+  if (envelope.channel === "VLBaseEventChannel")
+    return { ...envelope, arguments: redactUserEvent(envelope.arguments) };
   if (!SECRET_CHANNELS.has(envelope.channel)) return envelope;
-  const hide = (value: unknown) =>
-    typeof value === "object" && value !== null && "value" in value ? { ...value, value: "•••" } : value;
+  const hide = (value: unknown) => (isMap(value) && "value" in value ? { ...value, value: HIDDEN } : value);
   return {
     ...envelope,
     arguments: hide(envelope.arguments),
-    result: typeof envelope.result === "string" ? "•••" : envelope.result,
+    result: typeof envelope.result === "string" ? HIDDEN : envelope.result,
   };
 }
 

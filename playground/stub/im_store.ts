@@ -96,9 +96,11 @@ export class ImStore {
 
   /** Twenty older messages, a few minutes apart over the last two days, so the chat has pages. */
   private seed(user: string, peer: string): StoredMessage[] {
-    const start = Date.now() - 2 * 24 * 3600_000;
+    let time = Date.now() - 2 * 24 * 3600_000;
     return Array.from({ length: 20 }, (_, i) => {
       const fromTeam = i % 2 === 0;
+      // Every third message an hour after the one before, the others two minutes after.
+      time += i % 3 === 0 ? 3600_000 : 120_000;
       return this.make({
         clientId: `seed-${i}`,
         from: fromTeam ? peer : user,
@@ -107,7 +109,7 @@ export class ImStore {
         text: `${SEED_TEXTS[i % SEED_TEXTS.length]}（${i + 1}）`,
         images: [],
         video: null,
-        time: start + i * (i % 3 === 0 ? 3600_000 : 120_000),
+        time,
       });
     });
   }

@@ -136,8 +136,11 @@ export class TencentImUtils {
     path: string,
     options: SendMediaOptions,
   ): Promise<ImSendResult> {
-    const file = await readMediaFile(path);
-    if (file === null) return failure(ImFailure.source, "picture unreadable");
+    const picked = await readMediaFile(path);
+    if (picked === null) return failure(ImFailure.source, "picture unreadable");
+    // The prepared copy lives in memory only and is dropped with this call.
+    const { CompressUtil } = await import("../utils/compress_util");
+    const file = await CompressUtil.fileToFile(picked);
     const result = await TencentImUtils.guardSend(() =>
       TencentImUtils.client.sendImage(receiver, file, TencentImUtils.uploadOptions(options)),
     );
@@ -154,8 +157,18 @@ export class TencentImUtils {
     snapshotPath: string,
     options: SendMediaOptions,
   ): Promise<ImSendResult> {
-    const [file, snapshot] = await Promise.all([readMediaFile(path), readMediaFile(snapshotPath)]);
-    if (file === null || snapshot === null) return failure(ImFailure.source, "video unreadable");
+    const [picked, snapshot] = await Promise.all([readMediaFile(path), readMediaFile(snapshotPath)]);
+    if (picked === null || snapshot === null) return failure(ImFailure.source, "video unreadable");
+    const { VLVideoCompress } = await import("../utils/vl_video_compress");
+    let file: File;
+    try {
+      file = await VLVideoCompress.compressVideo(picked, (fraction) =>
+        options.onProgress?.({ stage: "compress", fraction }),
+      );
+    } catch (error) {
+      VLLogUtil.debug(error instanceof Error ? error.message : String(error));
+      return failure(ImFailure.compression, "video compression failed");
+    }
     const result = await TencentImUtils.guardSend(() =>
       TencentImUtils.client.sendVideo(
         receiver,

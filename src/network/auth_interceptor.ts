@@ -1,4 +1,5 @@
 import type { HttpInterceptor, HttpRequestOptions } from "./http_client_holder";
+import { isServiceAddress } from "./token_scope";
 import { getToken } from "./token_utils";
 
 function pathOf(address: string): string {
@@ -9,9 +10,14 @@ function pathOf(address: string): string {
   }
 }
 
-/** Adds the stored access token to every request except the login itself. */
+/**
+ * Adds the stored access token to requests for the service's own bases, except the login
+ * itself. Other addresses (advertisements, addresses the service's data named) never get it,
+ * so no answer of the service can send the user's token to another host.
+ */
 export class AuthInterceptor implements HttpInterceptor {
   async onRequest(options: HttpRequestOptions): Promise<void> {
+    if (options.addressFromData || !isServiceAddress(options.path)) return;
     if (pathOf(options.path) === "/login") return;
     const token = await getToken();
     if (token.length > 0) options.headers.set("token", token);

@@ -17,6 +17,8 @@ export interface HttpRequestOptions {
   headers: Map<string, string>;
   body: string | null;
   signal?: AbortSignal;
+  /** The address came from service data, not from the module's configuration. */
+  addressFromData: boolean;
 }
 
 export interface HttpInterceptor {
@@ -40,6 +42,7 @@ export interface HttpClientRequest {
   queryParameters: { [key: string]: unknown } | null;
   data: unknown;
   signal?: AbortSignal;
+  addressFromData?: boolean;
 }
 
 function queryValue(value: unknown): string {
@@ -81,6 +84,7 @@ export class HttpClient {
       headers: new Map(settings.headers),
       body: request.data === null || request.data === undefined ? null : JSON.stringify(request.data),
       signal: request.signal,
+      addressFromData: request.addressFromData ?? false,
     };
     try {
       for (const interceptor of settings.interceptors) await interceptor.onRequest(options);

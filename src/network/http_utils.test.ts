@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type Behaviour, startTestServer, type TestServer } from "../../tests/servers/http_test_server";
+import { overrideConfig } from "../config/config";
 import { onGlobalError } from "../platform/errors/global_error";
 import { setHostInfo } from "../platform/host_info/host_info";
 import { VLLogUtil } from "../platform/log/vl_log_util";
@@ -10,6 +11,8 @@ import { getToken } from "./token_utils";
 vi.mock("./token_utils", () => ({ getToken: vi.fn() }));
 
 type Outcome = { success: unknown } | { code: number; msg: string };
+/** An outcome with the milliseconds from the request to its callback. */
+type Timed = { outcome: Outcome; afterMs: number };
 
 const CONNECT_MS = 300;
 const SEND_MS = 150;
@@ -20,34 +23,54 @@ const SERVER_DELAY_MS = 900;
 let server: TestServer;
 
 /** Runs one request and waits `settleMs` more to catch any second callback. */
-function run(
+function runTimed(
   method: Method,
   url: string,
   params: HttpParams | null = null,
   { signal, settleMs = 30 }: { signal?: AbortSignal; settleMs?: number } = {},
-): Promise<Outcome[]> {
-  const outcomes: Outcome[] = [];
+): Promise<Timed[]> {
+  const outcomes: Timed[] = [];
+  const started = performance.now();
   return new Promise((resolve) => {
-    const done = () => setTimeout(() => resolve(outcomes), settleMs);
+    const done = (outcome: Outcome) => {
+      outcomes.push({ outcome, afterMs: performance.now() - started });
+      setTimeout(() => resolve(outcomes), settleMs);
+    };
     HttpUtils.request(
       method,
       url,
       params,
-      (data) => {
-        outcomes.push({ success: data });
-        done();
-      },
-      (code, msg) => {
-        outcomes.push({ code, msg });
-        done();
-      },
-      signal,
+      (data) => done({ success: data }),
+      (code, msg) => done({ code, msg }),
+      { signal },
     );
+  });
+}
+
+async function run(
+  method: Method,
+  url: string,
+  params: HttpParams | null = null,
+  options: { signal?: AbortSignal; settleMs?: number } = {},
+): Promise<Outcome[]> {
+  return (await runTimed(method, url, params, options)).map((timed) => timed.outcome);
+}
+
+/** The service's bases in these tests: the whole test server, unless a test narrows them. */
+function serveBasesFrom(path: string): void {
+  const base = server.url(path);
+  overrideConfig({
+    devApiBase: base,
+    messageServiceBase: base,
+    messageServiceDevBase: base,
+    userServiceDevBase: base,
+    snsDevBase: base,
   });
 }
 
 beforeAll(async () => {
   server = await startTestServer();
+  serveBasesFrom("");
   setHostInfo({ platform: "ios", buildNumber: "5040403", machine: "iPhone8,1", systemVersion: "13.5.1" });
   await HttpUtils.initClient();
   HttpClientHolder.configure({
@@ -212,6 +235,51 @@ describe("request building", () => {
     expect(names).toContain("velvios-client");
   });
 
+  describe("the token goes to the service's own bases only", () => {
+    beforeAll(() => serveBasesFrom("/api/v3"));
+    afterAll(() => serveBasesFrom(""));
+
+    it.each([
+      { name: "under the API base", path: "/api/v3/hub/search", sent: true },
+      { name: "the base itself", path: "/api/v3", sent: true },
+      { name: "a path that only starts like the base", path: "/api/v30/x", sent: false },
+      { name: "elsewhere on the same host", path: "/static/x", sent: false },
+      { name: "the advertisement service", path: "/api/v3/ad/mfpMultipleDelivery", sent: false },
+      { name: "an address from service data", path: "/api/v3/hot-words/rows", fromData: true, sent: false },
+    ])("$name: token $sent", async ({ path, fromData, sent }) => {
+      server.on(path, { kind: "reply", body: { status: 0 } });
+      await new Promise<void>((resolve) =>
+        HttpUtils.get(
+          server.url(path),
+          null,
+          () => resolve(),
+          () => resolve(),
+          { addressFromData: fromData },
+        ),
+      );
+      const names = server.requests[0].headers.map(([name]) => name.toLowerCase());
+      expect(names.includes("token")).toBe(sent);
+    });
+
+    it("another host gets no token", async () => {
+      const other = await startTestServer();
+      other.on("/api/v3/x", { kind: "reply", body: { status: 0 } });
+      try {
+        await new Promise<void>((resolve) =>
+          HttpUtils.get(
+            other.url("/api/v3/x"),
+            null,
+            () => resolve(),
+            () => resolve(),
+          ),
+        );
+        expect(other.requests[0].headers.some(([name]) => name.toLowerCase() === "token")).toBe(false);
+      } finally {
+        await other.close();
+      }
+    });
+  });
+
   it("a failing token read fails the request once instead of hanging", async () => {
     vi.mocked(getToken).mockRejectedValue(new Error("store locked"));
     expect(await run(Method.get, server.url("/api/echo"))).toEqual([{ code: 9999, msg: "未知异常" }]);
@@ -228,23 +296,49 @@ describe("transport failures", () => {
   });
 
   it.each([
-    { name: "connect timeout", method: Method.get, path: "/slow/headers", code: 1004, msg: "连接超时！" },
-    { name: "send timeout", method: Method.post, path: "/slow/upload", code: 1005, msg: "请求超时！" },
-    { name: "receive timeout", method: Method.get, path: "/slow/body", code: 1006, msg: "响应超时！" },
+    {
+      name: "connect timeout",
+      method: Method.get,
+      path: "/slow/headers",
+      code: 1004,
+      msg: "连接超时！",
+      firesAt: CONNECT_MS,
+    },
+    {
+      name: "send timeout",
+      method: Method.post,
+      path: "/slow/upload",
+      code: 1005,
+      msg: "请求超时！",
+      firesAt: SEND_MS,
+    },
+    {
+      name: "receive timeout",
+      method: Method.get,
+      path: "/slow/body",
+      code: 1006,
+      msg: "响应超时！",
+      firesAt: RECEIVE_MS,
+    },
     {
       name: "dropped connection",
       method: Method.get,
       path: "/drop",
       code: 1002,
       msg: "网络异常，请检查你的网络！",
+      firesAt: null,
     },
-  ])("$name reaches the failure callback once", async ({ method, path, code, msg }) => {
+  ])("$name reaches the failure callback once", async ({ method, path, code, msg, firesAt }) => {
     // Large enough that a server which stops reading really holds the upload back.
     const params = method === Method.post ? { blob: "x".repeat(8_000_000) } : null;
-    const started = Date.now();
-    const outcomes = await run(method, server.url(path), params, { settleMs: SERVER_DELAY_MS });
-    expect(outcomes).toEqual([{ code, msg }]);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(SERVER_DELAY_MS);
+    const outcomes = await runTimed(method, server.url(path), params, { settleMs: SERVER_DELAY_MS });
+    expect(outcomes.map((timed) => timed.outcome)).toEqual([{ code, msg }]);
+    if (firesAt === null) return;
+    // The timer fired, not the server's late answer: after its own time, before the answer
+    // (a stalled upload is never answered at all).
+    const [{ afterMs }] = outcomes;
+    expect(afterMs).toBeGreaterThanOrEqual(firesAt - 5);
+    if (path !== "/slow/upload") expect(afterMs).toBeLessThan(SERVER_DELAY_MS);
   });
 
   it("logs the failure with its code and message", async () => {

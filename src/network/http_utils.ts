@@ -6,11 +6,19 @@ import { VLDeviceUtils } from "../utils/vl_device_utils";
 import { AuthInterceptor } from "./auth_interceptor";
 import { ExceptionHandle } from "./exception_handle";
 import { HttpClientHolder } from "./http_client_holder";
+import { AD_ADDRESS_MARK } from "./token_scope";
 
 export type HttpParams = { [key: string]: unknown };
 /** The decoded response body: an object or a list. */
 export type HttpSuccess = (data: unknown) => void;
 export type HttpFailure = (code: number, msg: string) => void;
+
+export interface HttpRequestSettings {
+  /** Cancels the request; the failure callback then gets 1007. */
+  signal?: AbortSignal;
+  /** The address came from service data: the request never carries the token. */
+  addressFromData?: boolean;
+}
 
 /** Request methods by their wire names. */
 export const Method = {
@@ -22,9 +30,6 @@ export const Method = {
   head: "head",
 } as const;
 export type Method = (typeof Method)[keyof typeof Method];
-
-/** The advertisement service answers in its own format, so its body is not checked. */
-const AD_ADDRESS_MARK = "mfpMultipleDelivery";
 
 let configured = false;
 
@@ -64,6 +69,7 @@ function fail(error: unknown, url: string, failure: HttpFailure): void {
 }
 
 function checkEnvelope(text: string, url: string, success: HttpSuccess, failure: HttpFailure): void {
+  // The advertisement service answers in its own format, so its body is not checked.
   if (url.includes(AD_ADDRESS_MARK)) {
     let body: unknown = text;
     try {
@@ -112,9 +118,9 @@ export const HttpUtils = {
     params: HttpParams | null,
     success: HttpSuccess,
     failure: HttpFailure,
-    signal?: AbortSignal,
+    settings?: HttpRequestSettings,
   ): void {
-    HttpUtils.request(Method.get, url, params, success, failure, signal);
+    HttpUtils.request(Method.get, url, params, success, failure, settings);
   },
 
   post(
@@ -122,19 +128,18 @@ export const HttpUtils = {
     params: HttpParams | null,
     success: HttpSuccess,
     failure: HttpFailure,
-    signal?: AbortSignal,
+    settings?: HttpRequestSettings,
   ): void {
-    HttpUtils.request(Method.post, url, params, success, failure, signal);
+    HttpUtils.request(Method.post, url, params, success, failure, settings);
   },
 
-  /** `signal` cancels the request; the failure callback then gets 1007. */
   request(
     method: Method,
     url: string,
     params: HttpParams | null,
     success: HttpSuccess,
     failure: HttpFailure,
-    signal?: AbortSignal,
+    settings: HttpRequestSettings = {},
   ): void {
     if (!configured) {
       console.log("-----------拦截了请求" + url);
@@ -147,7 +152,8 @@ export const HttpUtils = {
         url,
         queryParameters: method === Method.get ? params : null,
         data: method === Method.post ? params : null,
-        signal,
+        signal: settings.signal,
+        addressFromData: settings.addressFromData,
       })
       .then((response) => {
         if (response.status === 404) {

@@ -33,6 +33,8 @@ export interface InvokeOptions {
 export interface BridgeOptions {
   /** How long calls stay queued waiting for the host's handshake before failing with HOST_NOT_READY. */
   handshakeTimeoutMs?: number;
+  /** How long events for channels without a listener are held after the start. */
+  startWindowMs?: number;
 }
 
 /** How long the module waits for the host's handshake before it counts the host as absent. */
@@ -140,6 +142,7 @@ export class Bridge {
 
   /** Starts listening and sends the handshake call. */
   start(): void {
+    this.registry.openStartWindow(this.options.startWindowMs);
     if (this.transport) this.stopListening = this.transport.listen((message) => this.receive(message));
     this.handshakeTimer = setTimeout(
       () => this.giveUp(),

@@ -12,8 +12,24 @@ export type MethodCallHandler = (call: MethodCall) => unknown;
 
 export type EventListener = (event: unknown) => void;
 
-/** Events kept per channel while nobody listens yet; the oldest go first beyond this. */
-const HELD_EVENTS_LIMIT = 64;
+/**
+ * Events kept, in all channels together, while their channels have no listener yet; the oldest
+ * go first beyond this. The host pushes a handful of state events at start; each event is at
+ * most the bridge's message bound, so what is held stays bounded whatever the host sends.
+ */
+export const HELD_EVENTS_LIMIT = 64;
+
+/**
+ * How long after the bridge starts events are held for channels nobody listens to. The module
+ * installs its listeners at start; an event for a channel still without one after this is for
+ * no one, and is dropped (those held until then are released too).
+ */
+export const START_WINDOW_MS = 10_000;
+
+interface HeldEvent {
+  channel: string;
+  event: unknown;
+}
 
 /**
  * Handlers and listeners by channel name. Kept apart from the bridge so that they survive
@@ -22,8 +38,17 @@ const HELD_EVENTS_LIMIT = 64;
 export class ChannelRegistry {
   private readonly handlers = new Map<string, MethodCallHandler>();
   private readonly listeners = new Map<string, Set<EventListener>>();
-  /** Events that arrived before the channel's first listener: the host may push state early. */
-  private readonly held = new Map<string, unknown[]>();
+  /** Events that arrived before their channel's first listener: the host may push state early. */
+  private held: HeldEvent[] = [];
+  private holding = true;
+  private windowTimer: ReturnType<typeof setTimeout> | null = null;
+
+  /** Starts (again) the window in which events for channels without a listener are held. */
+  openStartWindow(windowMs = START_WINDOW_MS): void {
+    if (this.windowTimer) clearTimeout(this.windowTimer);
+    this.holding = true;
+    this.windowTimer = setTimeout(() => this.closeStartWindow(), windowMs);
+  }
 
   setHandler(channel: string, handler: MethodCallHandler | null): void {
     if (handler) this.handlers.set(channel, handler);
@@ -43,7 +68,7 @@ export class ChannelRegistry {
     const entry: EventListener = (event) => listener(event);
     set.add(entry);
     // Held events reach the listeners one tick later, so the subscriber has finished wiring up.
-    if (this.held.has(channel)) queueMicrotask(() => this.release(channel));
+    if (this.isHolding(channel)) queueMicrotask(() => this.release(channel));
     return () => {
       set.delete(entry);
     };
@@ -53,21 +78,36 @@ export class ChannelRegistry {
   deliver(channel: string, event: unknown): void {
     const listeners = [...(this.listeners.get(channel) ?? [])];
     // While held events wait for release, newer ones queue behind them to keep the order.
-    if (listeners.length === 0 || this.held.has(channel)) {
-      const early = this.held.get(channel) ?? [];
-      early.push(event);
-      if (early.length > HELD_EVENTS_LIMIT) early.shift();
-      this.held.set(channel, early);
+    if (listeners.length > 0 && !this.isHolding(channel)) {
+      for (const listener of listeners) notify(listener, event);
       return;
     }
-    for (const listener of listeners) notify(listener, event);
+    if (listeners.length === 0 && !this.holding) return;
+    this.held.push({ channel, event });
+    if (this.held.length > HELD_EVENTS_LIMIT) this.held.shift();
+  }
+
+  /** How many events are held now, in all channels. */
+  get heldCount(): number {
+    return this.held.length;
+  }
+
+  private isHolding(channel: string): boolean {
+    return this.held.some((held) => held.channel === channel);
   }
 
   private release(channel: string): void {
-    const early = this.held.get(channel) ?? [];
     if ((this.listeners.get(channel)?.size ?? 0) === 0) return;
-    this.held.delete(channel);
-    for (const event of early) this.deliver(channel, event);
+    const mine = this.held.filter((held) => held.channel === channel);
+    this.held = this.held.filter((held) => held.channel !== channel);
+    for (const { event } of mine) this.deliver(channel, event);
+  }
+
+  private closeStartWindow(): void {
+    this.windowTimer = null;
+    this.holding = false;
+    // Channels with a listener have their release on the way; the rest are for no one.
+    this.held = this.held.filter((held) => (this.listeners.get(held.channel)?.size ?? 0) > 0);
   }
 }
 

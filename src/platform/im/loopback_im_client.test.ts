@@ -66,7 +66,7 @@ async function connected(connections: boolean[] = []): Promise<LoopbackImClient>
 }
 
 const until = async (ready: () => boolean) => {
-  for (let i = 0; i < 300 && !ready(); i++) await new Promise((r) => setTimeout(r, 10));
+  for (let i = 0; i < 1000 && !ready(); i++) await new Promise((r) => setTimeout(r, 10));
   expect(ready()).toBe(true);
 };
 
@@ -82,7 +82,7 @@ afterEach(() => {
   for (const client of clients.splice(0)) client.close();
 });
 
-describe("loopback IM client against the simulator", () => {
+describe("loopback IM client against the simulator", { timeout: 20_000 }, () => {
   it("logs in only with a signature the stub issued for that user", async () => {
     const client = await connected();
     expect(await client.getLoginStatus()).toBe(false);

@@ -80,7 +80,10 @@ export class SearchService {
     success: ListSuccess,
     nothing: () => void = () => {},
   ): void {
-    HttpUtils.get(url, null, (body) => deliverList(member(body, "data", "rows"), success, nothing), fail);
+    // The address comes from the service's answer: it never gets the token.
+    HttpUtils.get(url, null, (body) => deliverList(member(body, "data", "rows"), success, nothing), fail, {
+      addressFromData: true,
+    });
   }
 
   static getSearchList(

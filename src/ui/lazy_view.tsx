@@ -1,5 +1,5 @@
 import { type ComponentType, type ReactNode, Suspense, use } from "react";
-import { loadCode } from "../platform/code_loading/code_loading";
+import { CodeLoadError, loadCode } from "../platform/code_loading/code_loading";
 
 export interface LazyView<P extends object> {
   /** The view once its code has arrived, the fallback until then. */
@@ -15,19 +15,28 @@ class CodeSlot<P extends object> {
 
   constructor(private readonly load: () => Promise<ComponentType<P>>) {}
 
-  /** One fetch at a time; a failed one is forgotten, so the next render fetches again. */
+  /**
+   * One fetch at a time. A failed one is kept, so that drawing again shows the same failure
+   * rather than fetching in a loop, until the user's retry (or a failed preload) drops it.
+   */
   fetch(): Promise<ComponentType<P>> {
-    this.pending ??= loadCode(this.load).then(
+    if (this.pending) return this.pending;
+    const pending = loadCode(this.load).then(
       (loaded) => {
         this.component = loaded;
         return loaded;
       },
       (error: unknown) => {
-        this.pending = null;
+        if (error instanceof CodeLoadError) error.onRetry(() => this.forget(pending));
         throw error;
       },
     );
-    return this.pending;
+    this.pending = pending;
+    return pending;
+  }
+
+  forget(failed: Promise<ComponentType<P>>): void {
+    if (this.pending === failed) this.pending = null;
   }
 }
 
@@ -54,7 +63,8 @@ export function lazyView<P extends object>(
     ),
     preload: () => {
       // A failed preload is not a failure yet: the screen fetches again when it is opened.
-      slot.fetch().catch(() => {});
+      const pending = slot.fetch();
+      pending.catch(() => slot.forget(pending));
     },
   };
 }

@@ -7,6 +7,8 @@
 
 /** A screen's code could not be fetched; `gone` when the server no longer has the file. */
 export class CodeLoadError extends Error {
+  private readonly retryHooks: (() => void)[] = [];
+
   constructor(
     readonly gone: boolean,
     override readonly cause: unknown,
@@ -14,9 +16,19 @@ export class CodeLoadError extends Error {
     super(gone ? "the screen's code file is no longer served" : "the screen's code could not be fetched");
     this.name = "CodeLoadError";
   }
+
+  /** Whoever keeps the failed fetch drops it here, so that the next try fetches again. */
+  onRetry(hook: () => void): void {
+    this.retryHooks.push(hook);
+  }
+
+  /** The user asked to try again. */
+  retry(): void {
+    for (const hook of this.retryHooks.splice(0)) hook();
+  }
 }
 
-/** Set while a reload for missing code is under way; cleared once code loads again. */
+/** The files (or "document") the module has reloaded for in this session, as a JSON list. */
 const RELOADED_KEY = "vl.reloadedForCode";
 
 function session(): Storage | null {
@@ -47,22 +59,34 @@ function startFiles(): string[] {
     .map((address) => new URL(address, location.href).pathname.split("/").pop() ?? "");
 }
 
-/** Whether the server no longer has the code this document was built with. */
-async function codeIsGone(error: unknown): Promise<boolean> {
+/**
+ * What is gone for good: the named file when the server answers 404 or 410 for it, or (when the
+ * browser names no file) the document, when the one served now starts other files than this.
+ * Null when nothing is known to be gone.
+ */
+async function goneForGood(error: unknown): Promise<string | null> {
   try {
     const file = failedFileAddress(error);
     if (file) {
       const answer = await fetch(file, { method: "HEAD", cache: "no-store" });
-      return answer.status === 404 || answer.status === 410;
+      return answer.status === 404 || answer.status === 410 ? file.pathname : null;
     }
-    // No file named: a document served now that starts other files is a newer deployment.
     const answer = await fetch(location.href, { cache: "no-store" });
-    if (!answer.ok) return false;
+    if (!answer.ok) return null;
     const html = await answer.text();
-    return startFiles().some((name) => name.length > 0 && !html.includes(name));
+    return startFiles().some((name) => name.length > 0 && !html.includes(name)) ? "document" : null;
   } catch {
     // Unreachable again: a connection problem, not a missing file.
-    return false;
+    return null;
+  }
+}
+
+function reloadedFor(storage: Storage): string[] {
+  try {
+    const list: unknown = JSON.parse(storage.getItem(RELOADED_KEY) ?? "[]");
+    return Array.isArray(list) ? list.filter((item): item is string => typeof item === "string") : [];
+  } catch {
+    return [];
   }
 }
 
@@ -80,22 +104,24 @@ export function setCodeLoadingOptions(next: CodeLoadingOptions | null): void {
 
 /**
  * Runs `load` (a dynamic import). On failure it rejects with a CodeLoadError; when the file is
- * gone for good and the module has not reloaded for that yet, it reloads instead and never
- * settles, so the screen keeps its loading face until the new document replaces it.
+ * gone for good and the module has not yet reloaded for that file in this session, it reloads
+ * instead and never settles, so the screen keeps its loading face until the new document
+ * replaces it. A file still missing after that reload gets the retry face: no reload loop.
  */
 export async function loadCode<T>(load: () => Promise<T>): Promise<T> {
   try {
-    const loaded = await load();
-    session()?.removeItem(RELOADED_KEY);
-    return loaded;
+    return await load();
   } catch (error) {
-    const gone = await codeIsGone(error);
+    const gone = await goneForGood(error);
     const storage = session();
-    if (gone && options && storage && storage.getItem(RELOADED_KEY) === null) {
-      storage.setItem(RELOADED_KEY, String(Date.now()));
-      options.reload();
-      return new Promise<T>(() => {});
+    if (gone !== null && options && storage) {
+      const done = reloadedFor(storage);
+      if (!done.includes(gone)) {
+        storage.setItem(RELOADED_KEY, JSON.stringify([...done, gone]));
+        options.reload();
+        return new Promise<T>(() => {});
+      }
     }
-    throw new CodeLoadError(gone, error);
+    throw new CodeLoadError(gone !== null, error);
   }
 }

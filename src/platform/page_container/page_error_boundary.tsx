@@ -1,4 +1,5 @@
 import { Component, Fragment, type ReactNode } from "react";
+import { CodeLoadError } from "../code_loading/code_loading";
 import { handleGlobalError } from "../errors/global_error";
 import type { PageHandle } from "./page_context";
 
@@ -39,6 +40,8 @@ export class PageErrorBoundary extends Component<Props, State> {
   }
 
   private readonly retry = () => {
+    const failed = this.state.error?.value;
+    if (failed instanceof CodeLoadError) failed.retry();
     this.setState((state) => ({ error: null, attempt: state.attempt + 1 }));
   };
 

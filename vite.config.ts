@@ -14,6 +14,7 @@ export default defineConfig({
         playground: resolve(import.meta.dirname, "playground/index.html"),
         components: resolve(import.meta.dirname, "playground/components/index.html"),
         media: resolve(import.meta.dirname, "playground/media/index.html"),
+        viewers: resolve(import.meta.dirname, "playground/viewers/index.html"),
       },
     },
   },

@@ -1,5 +1,6 @@
 import { type ReactNode, useCallback, useState, useSyncExternalStore } from "react";
 import type { HostController, Sheet } from "./host_controller";
+import { imControl, type TeamMessage, teamSends } from "./im_team";
 import { DEVICES, defaultCdnAddresses, ROUTES, SAMPLE_USERS } from "./samples";
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
@@ -42,6 +43,63 @@ function RouteOpener({ host }: { host: HostController }) {
       <button type="button" data-testid="route-open" onClick={open}>
         Open
       </button>
+    </Section>
+  );
+}
+
+/** Plays the service team on the IM simulator: its messages to the user and the service's faults. */
+function ServiceTeam() {
+  const [text, setText] = useState("您好，这里是客服，请问有什么可以帮您？");
+  const [delay, setDelay] = useState("2000");
+  const [status, setStatus] = useState("");
+  const run = (label: string, action: () => Promise<unknown>) => {
+    setStatus(`${label}…`);
+    action().then(
+      () => setStatus(`${label}: done`),
+      (error: unknown) => setStatus(`${label}: ${String(error)}`),
+    );
+  };
+  const send = (message: TeamMessage) => run(`team sends ${message.kind}`, () => teamSends(message));
+  return (
+    <Section title="Service team">
+      <div className="pg-row">
+        <input data-testid="team-text" value={text} onChange={(e) => setText(e.target.value)} />
+        <button type="button" data-testid="team-send-text" onClick={() => send({ kind: "text", text })}>
+          Send text
+        </button>
+      </div>
+      <div className="pg-row">
+        <button type="button" data-testid="team-send-image" onClick={() => send({ kind: "image" })}>
+          Send a picture
+        </button>
+        <button type="button" data-testid="team-send-video" onClick={() => send({ kind: "video" })}>
+          Send a video
+        </button>
+      </div>
+      <div className="pg-row">
+        <button type="button" onClick={() => run("fail next send", () => imControl({ failNext: true }))}>
+          Fail next send
+        </button>
+        <button type="button" onClick={() => run("drop on next send", () => imControl({ dropOnSend: true }))}>
+          Drop on next send
+        </button>
+        <button type="button" onClick={() => run("drop socket", () => imControl({ dropSocket: true }))}>
+          Drop socket
+        </button>
+      </div>
+      <div className="pg-row">
+        <input value={delay} onChange={(e) => setDelay(e.target.value)} aria-label="ack delay in ms" />
+        <button
+          type="button"
+          onClick={() => run("ack delay", () => imControl({ ackDelayMs: Number(delay) || 0 }))}
+        >
+          Delay acks (ms)
+        </button>
+        <button type="button" onClick={() => run("auto reply off", () => imControl({ autoReply: false }))}>
+          No auto reply
+        </button>
+      </div>
+      {status && <div data-testid="team-status">{status}</div>}
     </Section>
   );
 }
@@ -179,6 +237,7 @@ function Controls({ host }: { host: HostController }) {
           </button>
         </div>
       </Section>
+      <ServiceTeam />
       <Section title="Results">
         <ul className="pg-results" data-testid="host-results">
           {state.results.map((r, i) => (

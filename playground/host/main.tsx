@@ -1,6 +1,7 @@
 import { createRoot } from "react-dom/client";
 import { HostApp } from "./host_app";
 import { HostController } from "./host_controller";
+import { type ImKnobs, imControl, imState, type TeamMessage, teamSends } from "./im_team";
 import type { PickedItem } from "./picker";
 import "./host.css";
 
@@ -40,6 +41,13 @@ const automation = {
   setDevice: (index: number) => host.setDevice(index),
   setLifecycle: (state: "foreground" | "background") => host.setLifecycle(state),
   reloadModule: (platform?: "ios" | "android") => host.reloadModule(platform),
+  imInit: (appKey = 1400000000) => host.imInit(appKey),
+  imLogin: (userID: string) => host.imLogin(userID),
+  imLogout: () => host.imLogout(),
+  imKnobs: (knobs: ImKnobs) => imControl(knobs),
+  imDropSocket: () => imControl({ dropSocket: true }),
+  imState: () => imState(),
+  teamSends: (message: TeamMessage, to?: string) => teamSends(message, to),
 };
 
 declare global {

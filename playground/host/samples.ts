@@ -15,11 +15,17 @@ export const ROUTES: { name: string; args: object }[] = [
   { name: "VLCommentAndAtViewPage", args: {} },
   {
     name: "VLVideoPlayPage",
-    args: { video_mode: "url", url: "/img/sample.mp4", thumb_url: "/img/cover/sample" },
+    args: {
+      video_mode: "url",
+      url: "/media/video/landscape.webm",
+      thumb_url: "/media/picture/1920/1080/cover",
+    },
   },
   {
     name: "VLPicViewPage",
-    args: { payload: { type: 2, uuid: "p1", files: [{ type: 2, url: "/img/cover/picture-1" }] } },
+    args: {
+      payload: { type: 2, uuid: "p1", files: [{ type: 2, url: "/media/picture/1920/1080/picture" }] },
+    },
   },
   { name: "VLSearchPage", args: { searchKey: "新闻" } },
   { name: "VLSearchResultPage", args: { searchKey: "新闻", isResultMode: true } },

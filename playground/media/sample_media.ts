@@ -111,6 +111,15 @@ export async function makeSampleVideo(options: SampleVideoOptions): Promise<Blob
   return new Blob([target.buffer], { type: container === "mp4" ? "video/mp4" : "video/webm" });
 }
 
+/** A still of the sample video's first frame, as JPEG: the team's picture and the video's cover. */
+export async function makeSampleStill(width: number, height: number, t = 0): Promise<Blob> {
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext("2d");
+  if (context === null) throw new Error("no 2d canvas");
+  draw(context, width, height, t);
+  return canvas.convertToBlob({ type: "image/jpeg", quality: 0.85 });
+}
+
 /** A picture with fine detail (so the encoder's quality shows in the size), as PNG, JPEG or WebP. */
 export async function makeSamplePicture(type: string, width: number, height: number): Promise<Blob> {
   const canvas = new OffscreenCanvas(width, height);

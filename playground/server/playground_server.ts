@@ -2,6 +2,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join, resolve } from "node:path";
 import { ImSimulator } from "./im_socket";
+import { ensureMediaFixtures } from "./media_fixtures";
 import { serveStatic } from "./static_files";
 import { loadRoutes, StubService } from "./stub_service";
 
@@ -70,6 +71,7 @@ export async function startPlayground(port: number, host = "127.0.0.1"): Promise
   await new Promise<void>((done) => server.listen(port, host, done));
   const { port: actual } = server.address() as AddressInfo;
   const origin = `http://${host === "0.0.0.0" ? "localhost" : host}:${actual}`;
+  await ensureMediaFixtures(origin);
   return {
     server,
     stub,

@@ -88,6 +88,7 @@ function send(res: ServerResponse, answer: StubResponse): void {
     "content-type":
       answer.contentType ?? (isRaw ? "text/plain; charset=utf-8" : "application/json; charset=utf-8"),
     "cache-control": "no-store",
+    ...answer.headers,
   });
   res.end(payload);
 }

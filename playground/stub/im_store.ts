@@ -145,6 +145,11 @@ export class ImStore {
     return result.message;
   }
 
+  /** The newest message of the conversation, for the chat list. */
+  lastMessage(user: string, peer: string): StoredMessage | null {
+    return this.conversation(user, peer).at(-1) ?? null;
+  }
+
   markRead(user: string, peer: string): void {
     this.unread.delete(this.convKey(user, peer));
   }

@@ -14,6 +14,8 @@ export interface StubResponse {
   /** Sent as JSON unless it is a string or a Buffer. */
   body: unknown;
   contentType?: string;
+  /** Further response headers, such as "content-range". */
+  headers?: Record<string, string>;
 }
 
 export interface StubRoute {

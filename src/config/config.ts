@@ -65,6 +65,8 @@ const address = (value: string | undefined, path: string): string => {
   return base.replace(/\/$/, "") + path;
 };
 
+const nonEmpty = (value: string | undefined): string | null => (value && value.length > 0 ? value : null);
+
 const hostName = (value: string | undefined, fallback: string): string =>
   value && value.length > 0 ? value : fallback;
 
@@ -105,7 +107,7 @@ export function readConfig(env: Env): ModuleConfig {
     officialEmail: env.VITE_OFFICIAL_EMAIL ?? "service@velvio.test",
     cooperationEmail: env.VITE_COOPERATION_EMAIL ?? "business@velvio.test",
     imMode: env.VITE_IM_MODE === "tencent" ? "tencent" : "loopback",
-    imLoopbackUrl: env.VITE_IM_LOOPBACK_URL ?? origin().replace(/^http/, "ws") + "/im",
+    imLoopbackUrl: nonEmpty(env.VITE_IM_LOOPBACK_URL) ?? `${origin().replace(/^http/, "ws")}/im`,
     hostOrigins: (env.VITE_HOST_ORIGINS ?? "").split(",").filter((o) => o.length > 0),
     playgroundAddress: env.VITE_PLAYGROUND_ADDRESS ?? "",
     firebase: { android: firebaseOptions(env, "ANDROID"), ios: firebaseOptions(env, "IOS") },

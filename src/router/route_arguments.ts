@@ -1,3 +1,5 @@
+import { ImageType } from "../features/im/model/viewer_types";
+import { Payload } from "../features/im/model/vl_message_model";
 import { VLMessageCounterInfo } from "../features/message_center/model/vl_message_counter_info";
 import { decodeJson, JsonReader, RecordParseError } from "../platform/json/json_reader";
 
@@ -48,28 +50,37 @@ export const newFollowArguments = (r: JsonReader): NoArguments => {
   return {};
 };
 
+/** "file" is a file object from the module itself, or the host's address of a local file. */
 export type VideoArguments =
-  { mode: "file"; file: unknown } | { mode: "url"; url: string; thumbUrl: string | null };
+  { mode: "file"; file: Blob | string } | { mode: "url"; url: string; thumbUrl: string | null };
 
 export const videoArguments = (r: JsonReader): VideoArguments => {
   if (r.raw("video_mode") === "file") {
-    if (!r.has("file")) throw new RecordParseError("file", "file", null);
-    return { mode: "file", file: r.raw("file") };
+    const file = r.raw("file");
+    if (typeof file !== "string" && !(file instanceof Blob)) throw new RecordParseError("file", "file", file);
+    return { mode: "file", file };
   }
   const url = r.string("url");
   if (url === null) throw new RecordParseError("url", "string", null);
   return { mode: "url", url, thumbUrl: r.string("thumb_url") };
 };
 
-/** The feedback-chat payload the picture viewer shows, still as the opener sent it. */
+/** One picture for the viewer: the payload's local file when it has one, else its address. */
 export interface PictureArguments {
-  payload: JsonReader;
+  images: [string];
+  imageType: ImageType;
 }
 
+/**
+ * "payload" is the chat's `Payload` itself when a module screen opens the viewer, or its JSON
+ * map when the host does (a map has no local path).
+ */
 export const pictureArguments = (r: JsonReader): PictureArguments => {
-  const payload = r.object("payload");
+  const raw = r.raw("payload");
+  const payload = raw instanceof Payload ? raw : r.record("payload", Payload.fromJson);
   if (payload === null) throw new RecordParseError("payload", "object", null);
-  return { payload };
+  if (payload.localImagePath) return { images: [payload.localImagePath], imageType: ImageType.path };
+  return { images: [payload.getImageUrl()], imageType: ImageType.url };
 };
 
 export interface SearchArguments {

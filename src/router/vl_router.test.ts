@@ -1,4 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { ImageType } from "../features/im/model/viewer_types";
+import { Files, Payload } from "../features/im/model/vl_message_model";
 import { JsonReader } from "../platform/json/json_reader";
 import {
   messageCenterArguments,
@@ -69,8 +71,10 @@ describe("VLRouter", () => {
     ["VLVideoPlayPage", { url: 3 }],
     ["VLVideoPlayPage", { url: "u", thumb_url: 3 }],
     ["VLVideoPlayPage", { video_mode: "file" }],
+    ["VLVideoPlayPage", { video_mode: "file", file: 7 }],
     ["VLPicViewPage", {}],
     ["VLPicViewPage", { payload: "p" }],
+    ["VLPicViewPage", { payload: { files: [{ url: 3 }] } }],
     ["VLSearchPage", { searchKey: 12 }],
     ["VLSearchResultPage", { isResultMode: "yes" }],
     ["VLSearchResultPage", { searchKey: 1 }],
@@ -120,8 +124,39 @@ describe("route arguments", () => {
     expect(read(convert as (r: JsonReader) => unknown, args)).toEqual(expected);
   });
 
-  it("hands the picture payload over as sent", () => {
-    const payload = { type: 2, files: [{ type: 2, url: "https://img.test/1.jpg" }] };
-    expect(read(pictureArguments, { payload }).payload.json).toEqual(payload);
+  it.each([
+    [
+      "the first picture copy's address",
+      {
+        type: 2,
+        files: [
+          { type: 1, url: "/thumb.jpg" },
+          { type: 2, url: "https://img.test/1.jpg" },
+        ],
+      },
+      { images: ["https://img.test/1.jpg"], imageType: ImageType.url },
+    ],
+    ["an empty address without picture copies", { type: 2 }, { images: [""], imageType: ImageType.url }],
+    [
+      "the local file of a picture not sent yet",
+      new Payload({
+        type: 2,
+        localImagePath: "blob:http://x/1",
+        files: [new Files({ type: 2, url: "https://a" })],
+      }),
+      { images: ["blob:http://x/1"], imageType: ImageType.path },
+    ],
+    [
+      "the address of a sent one",
+      new Payload({ type: 2, files: [new Files({ type: 2, url: "https://a" })] }),
+      { images: ["https://a"], imageType: ImageType.url },
+    ],
+  ])("the picture viewer shows %s", (_case, payload, expected) => {
+    expect(read(pictureArguments, { payload })).toEqual(expected);
+  });
+
+  it("plays a file object as it is", () => {
+    const file = new Blob(["v"], { type: "video/webm" });
+    expect(read(videoArguments, { video_mode: "file", file })).toEqual({ mode: "file", file });
   });
 });

@@ -1,4 +1,5 @@
 import type { ComponentType, ReactNode } from "react";
+import { VideoPlayerType } from "../features/im/model/viewer_types";
 import { VlSearchPage } from "../features/search/page/vl_search_page";
 import { JsonReader } from "../platform/json/json_reader";
 import type { PageHandle, PageRoute, RouteKind, RouteSettings } from "../platform/page_container";
@@ -28,6 +29,16 @@ const VLPravicyPage = onDemand(() =>
 );
 const NormalWebviewPage = onDemand(() =>
   import("../features/about/privacy/normal_webview_page").then((m) => m.NormalWebviewPage),
+);
+// The viewers open over black: a black stand-in keeps the screen from flashing while they load.
+const blackScreen = <div style={{ position: "absolute", inset: 0, background: "#000" }} />;
+const PictureOverview = lazyView(
+  () => import("../features/im/page/picture_overview").then((m) => m.PictureOverview),
+  blackScreen,
+);
+const WatchVideo = lazyView(
+  () => import("../features/im/page/watch_video").then((m) => m.WatchVideo),
+  blackScreen,
 );
 const VlImChatPage = onDemand(() =>
   import("../features/im/page/vl_im_chat_page").then((m) => m.VlImChatPage),
@@ -78,10 +89,27 @@ function buildRouterMap(): Map<string, RouteBuilder> {
       "VLCommentAndAtViewPage",
       anyArguments(() => <RoutePlaceholder name="VLCommentAndAtViewPage" args={{}} />),
     ],
-    ["VLVideoPlayPage", transparent(videoArguments, placeholder("VLVideoPlayPage"))],
+    [
+      "VLVideoPlayPage",
+      transparent(videoArguments, (a) =>
+        WatchVideo.render(
+          a.mode === "file"
+            ? { playerType: VideoPlayerType.file, source: a.file }
+            : { playerType: VideoPlayerType.network, source: a.url, thumbUrl: a.thumbUrl },
+        ),
+      ),
+    ],
     [
       "VLPicViewPage",
-      page(pictureArguments, (a) => <RoutePlaceholder name="VLPicViewPage" args={a.payload.json} />),
+      page(pictureArguments, (a) =>
+        PictureOverview.render({
+          images: a.images,
+          initialIndex: 0,
+          onPageChanged: () => {},
+          scrollDirection: "horizontal",
+          imageType: a.imageType,
+        }),
+      ),
     ],
     ["VLSearchPage", page(searchArguments, (a) => <VlSearchPage {...a} />)],
     ["VLSearchResultPage", page(searchResultArguments, (a) => <VlSearchPage {...a} />)],

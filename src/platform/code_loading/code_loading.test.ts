@@ -11,7 +11,7 @@ const chromiumFailure = (file: string) =>
   new TypeError(`Failed to fetch dynamically imported module: http://localhost:3000/assets/${file}`);
 
 describe("failedFileAddress", () => {
-  it.each([
+  it.each<[Error, string | null]>([
     [chromiumFailure("vl_about_page-85aoxnb8.js"), "http://localhost:3000/assets/vl_about_page-85aoxnb8.js"],
     [
       new Error("Unable to preload CSS for /assets/vl_about_page-JSLmZq5P.css"),
@@ -20,7 +20,7 @@ describe("failedFileAddress", () => {
     [new TypeError("Importing a module script failed."), null],
   ])("%s names %s", (error, address) => {
     const found = failedFileAddress(error);
-    expect(found === null ? null : address.startsWith("/") ? found.pathname : found.href).toBe(address);
+    expect(found === null ? null : address?.startsWith("/") ? found.pathname : found.href).toBe(address);
   });
 });
 

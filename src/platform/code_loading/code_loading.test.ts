@@ -40,10 +40,7 @@ describe("loadCode", () => {
     await expect(loadCode(() => Promise.resolve("screen"))).resolves.toBe("screen");
   });
 
-  it.each([
-    [503, false],
-    ["drop", false],
-  ] as const)(
+  it.each([503, "drop"] as const)(
     "with the file answering %s rejects with a retryable failure and does not reload",
     async (status) => {
       const reload = vi.fn();

@@ -222,6 +222,9 @@ function Controls({ host }: { host: HostController }) {
             Send counters
           </button>
         </div>
+        <div data-testid="host-counters">
+          Counters held: {state.counters === null ? "none yet" : JSON.stringify(state.counters)}
+        </div>
       </Section>
       <Section title="IM">
         <div className="pg-row">

@@ -18,6 +18,8 @@ export interface HostState {
   systemBars: unknown;
   orientation: unknown;
   results: readonly string[];
+  /** The message-center counters the host holds: the last it sent, or the module reported. */
+  counters: { [key: string]: unknown } | null;
 }
 
 const BASE = "VLBaseMethodChannel";
@@ -46,6 +48,7 @@ export class HostController {
       systemBars: null,
       orientation: null,
       results: [],
+      counters: null,
     };
     this.installHandlers();
   }
@@ -140,6 +143,10 @@ export class HostController {
       this.set({ systemBars: args });
       return null;
     });
+    b.handle(CONTAINER, "messageCountersChanged", (args) => {
+      this.set({ counters: isMap(args) ? args : null });
+      return null;
+    });
     b.handle(CONTAINER, "setOrientation", (args) => {
       this.set({ orientation: args });
       return null;
@@ -228,6 +235,7 @@ export class HostController {
   }
 
   setCounters(counters: { [key: string]: number }): void {
+    this.set({ counters });
     this.sendEvent("VLMethodMessageCenterCounterDidChange", { messageCounter: JSON.stringify(counters) });
   }
 
@@ -266,6 +274,11 @@ export class HostController {
     if (sheet.kind === "native") sheet.close(result);
     else sheet.answer([]);
     return true;
+  }
+
+  /** The counters the host holds now. */
+  heldCounters(): { [key: string]: unknown } | null {
+    return this.state.counters;
   }
 
   bridgeLog(): readonly LogEntry[] {

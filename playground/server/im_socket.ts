@@ -366,8 +366,10 @@ export class ImSimulator {
     for (const c of this.connections) c.ws.terminate();
   }
 
-  /** Knobs back to their defaults and the conversations to their seeds. */
+  /** Knobs back to their defaults, the conversations to their seeds; pending acks and replies dropped. */
   reset(): void {
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
     this.knobs = { ...DEFAULT_KNOBS };
     imStore.reset();
   }

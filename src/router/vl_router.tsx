@@ -17,7 +17,6 @@ import {
   videoArguments,
   webviewArguments,
 } from "./route_arguments";
-import { RoutePlaceholder } from "./route_placeholder";
 
 // Search is the screen hosts open first; every other screen's code is fetched when opened,
 // under the app bar of a loading face.
@@ -29,6 +28,21 @@ const VLPravicyPage = onDemand(() =>
 );
 const NormalWebviewPage = onDemand(() =>
   import("../features/about/privacy/normal_webview_page").then((m) => m.NormalWebviewPage),
+);
+const VLMessageCenterPage = lazyView(() =>
+  import("../features/message_center/page/vl_message_center_page").then((m) => m.VLMessageCenterPage),
+);
+const VLSystemMessagePage = lazyView(() =>
+  import("../features/message_center/page/vl_system_message_page").then((m) => m.VLSystemMessagePage),
+);
+const VLNewFollowPage = lazyView(() =>
+  import("../features/message_center/page/vl_new_follow_page").then((m) => m.VLNewFollowPage),
+);
+const VLNewLikePage = lazyView(() =>
+  import("../features/message_center/page/vl_new_like_page").then((m) => m.VLNewLikePage),
+);
+const VLCommentPage = lazyView(() =>
+  import("../features/message_center/page/vl_comment_page").then((m) => m.VLCommentPage),
 );
 // The viewers open over black: a black stand-in keeps the screen from flashing while they load.
 const blackScreen = <div style={{ position: "absolute", inset: 0, background: "#000" }} />;
@@ -67,11 +81,6 @@ const anyArguments =
   (screen: () => ReactNode): RouteBuilder =>
   () => ({ kind: "page", build: screen });
 
-/** Until a screen is plugged in, its route shows the name and the converted arguments. */
-const placeholder =
-  (name: string) =>
-  (args: unknown): ReactNode => <RoutePlaceholder name={name} args={args} />;
-
 function buildRouterMap(): Map<string, RouteBuilder> {
   return new Map<string, RouteBuilder>([
     ["VLAboutPage", page(noArguments, () => VLAboutPage.render({}))],
@@ -80,15 +89,15 @@ function buildRouterMap(): Map<string, RouteBuilder> {
       "VLWebviewPage",
       page(webviewArguments, (a) => NormalWebviewPage.render({ title: a.title, url: a.url })),
     ],
-    ["VLMessageCenterPage", page(messageCenterArguments, placeholder("VLMessageCenterPage"))],
-    ["VLSystemMessagePage", anyArguments(() => <RoutePlaceholder name="VLSystemMessagePage" args={{}} />)],
-    ["VLSystemFeedbackPage", page(feedbackArguments, (a) => VlImChatPage.render(a))],
-    ["VLNewFollowPage", page(newFollowArguments, placeholder("VLNewFollowPage"))],
-    ["VLNewLikePage", anyArguments(() => <RoutePlaceholder name="VLNewLikePage" args={{}} />)],
     [
-      "VLCommentAndAtViewPage",
-      anyArguments(() => <RoutePlaceholder name="VLCommentAndAtViewPage" args={{}} />),
+      "VLMessageCenterPage",
+      page(messageCenterArguments, (a) => VLMessageCenterPage.render({ counterInfo: a.counterInfo })),
     ],
+    ["VLSystemMessagePage", anyArguments(() => VLSystemMessagePage.render({}))],
+    ["VLSystemFeedbackPage", page(feedbackArguments, (a) => VlImChatPage.render(a))],
+    ["VLNewFollowPage", page(newFollowArguments, () => VLNewFollowPage.render({}))],
+    ["VLNewLikePage", anyArguments(() => VLNewLikePage.render({}))],
+    ["VLCommentAndAtViewPage", anyArguments(() => VLCommentPage.render({}))],
     [
       "VLVideoPlayPage",
       transparent(videoArguments, (a) =>

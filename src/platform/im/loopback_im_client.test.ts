@@ -97,6 +97,19 @@ describe("loopback IM client against the simulator", { timeout: 20_000 }, () => 
     expect((await client.sendText(TEAM, "hi", { clientId: "c0" })).code).not.toBe(0);
   });
 
+  it("answers every initialisation, also one made while the first is still connecting", async () => {
+    const client = new LoopbackImClient(`${playground.origin.replace("http", "ws")}/im`, {
+      WebSocket: WebSocket as unknown as new (url: string) => globalThis.WebSocket,
+      upload: fetchUploader(playground.origin),
+      measure: async () => ({ width: 0, height: 0 }),
+    });
+    clients.push(client);
+    const first = new Promise<boolean>((resolve) => client.init(1, resolve));
+    const second = new Promise<boolean>((resolve) => client.init(1, resolve));
+    expect(await Promise.all([first, second])).toEqual([true, true]);
+    expect(await new Promise<boolean>((resolve) => client.init(1, resolve))).toBe(true);
+  });
+
   it("acknowledges a text with the stored message; a repeated client id is the same message", async () => {
     const client = await connected();
     await client.login("u1001", await signature("u1001"));

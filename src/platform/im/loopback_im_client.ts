@@ -90,7 +90,8 @@ export const measurePicture: PictureMeasure = async (file) => {
  */
 export class LoopbackImClient implements ImClient {
   private ws: WebSocket | null = null;
-  private onConnection: (ok: boolean) => void = () => {};
+  /** Every caller of `init` hears every report, so a second init never strands the first. */
+  private connectionListeners = new Set<(ok: boolean) => void>();
   private started = false;
   private nextSeq = 1;
   private pending = new Map<number, (answer: Answer) => void>();
@@ -110,13 +111,17 @@ export class LoopbackImClient implements ImClient {
   }
 
   init(_appId: number, onConnection: (ok: boolean) => void): void {
-    this.onConnection = onConnection;
+    this.connectionListeners.add(onConnection);
     if (this.started) {
       if (this.isOpen()) onConnection(true);
       return;
     }
     this.started = true;
     this.connect();
+  }
+
+  private report(ok: boolean): void {
+    for (const listener of [...this.connectionListeners]) listener(ok);
   }
 
   private isOpen(): boolean {
@@ -130,7 +135,7 @@ export class LoopbackImClient implements ImClient {
       this.retryMs = this.deps.reconnectMs ?? 1000;
       for (const wake of [...this.waiting]) wake();
       if (this.credentials) void this.relogin(this.credentials);
-      this.onConnection(true);
+      this.report(true);
     };
     ws.onmessage = (event) => this.receive(String(event.data));
     ws.onclose = () => {
@@ -140,7 +145,7 @@ export class LoopbackImClient implements ImClient {
       for (const settle of this.pending.values())
         settle({ code: ImFailure.disconnected, desc: "connection lost" });
       this.pending.clear();
-      this.onConnection(false);
+      this.report(false);
       if (this.closed) return;
       const base = this.deps.reconnectMs ?? 1000;
       this.retryTimer = setTimeout(() => this.connect(), this.retryMs);

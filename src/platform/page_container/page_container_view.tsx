@@ -134,6 +134,8 @@ export function PageContainerView({
         );
         const coveredBy = above.find(hides);
         const classes = [styles.layer, entry.kind === "page" ? styles.opaque : styles.transparent];
+        // A page pushed as non-opaque shows the page below through its own empty areas.
+        if (!entry.opaque) classes.push(styles.seeThrough);
         let style: CSSProperties | undefined;
         if (entry.phase === "leaving") classes.push(styles.leaving);
         else if (entry.phase === "entering" && entry.kind === "page") classes.push(styles.entering);

@@ -67,6 +67,17 @@ describe("PageStack", () => {
     expect(names()).toEqual(["A:shown"]);
   });
 
+  it("pushes a route the module builds itself, not through the factory, and resolves with its result", async () => {
+    stack.open("A", {});
+    const sheet = stack.pushRoute("Sheet", { kind: "page", build: () => "sheet" }, false);
+    expect(stack.entries().map((e) => [e.name, e.opaque])).toEqual([
+      ["A", true],
+      ["Sheet", false],
+    ]);
+    stack.close();
+    await expect(sheet).resolves.toBeNull();
+  });
+
   it("reports visibility events in order and fires per-page hide listeners", () => {
     const { log, observer } = recorder();
     stack.addObserver(observer);

@@ -149,6 +149,9 @@ export function WindowedList<T>({
       if (!el || !own) return;
       const listTop = own.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop;
       const view = { scrollTop: el.scrollTop, height: el.clientHeight, listTop };
+      // The list's own scroll (keeping an anchor) keeps that anchor: taking a new one now would
+      // tie it to rows whose heights are still estimates, and their measuring would move it.
+      const ownScroll = Math.abs(view.scrollTop - applied.current) < 1 && anchor.current !== null;
       applied.current = view.scrollTop;
       const first = viewport.current === null;
       viewport.current = view;
@@ -158,8 +161,10 @@ export function WindowedList<T>({
       atEnd.current = view.scrollTop - listTop + view.height >= total - endSlack;
       const top = rowAt(offsets, view.scrollTop - listTop);
       const key = keys[top];
-      anchor.current =
-        key === undefined ? null : { key, offset: listTop + (offsets[top] ?? 0) - view.scrollTop };
+      if (!ownScroll) {
+        anchor.current =
+          key === undefined ? null : { key, offset: listTop + (offsets[top] ?? 0) - view.scrollTop };
+      }
       if (view.scrollTop - listTop < view.height) reachStart.current?.();
     };
     const onScroll = () => {

@@ -37,34 +37,35 @@ function TitleView() {
   );
 }
 
-/** The top of the list: loading older messages, a retry after a failure, or nothing. */
+/**
+ * The top of the list: a spinner while older messages load, a retry after a failure, nothing
+ * otherwise. It is always there with the same height, so the rows below never move for it.
+ */
 function OlderHistoryRow({ controller }: { controller: VLFeedbackController }) {
   const state = useSyncExternalStore(
     controller.refreshController.subscribe,
     controller.refreshController.getSnapshot,
   );
-  if (!controller.hasMore) return null;
-  if (state.footer === "loading") {
-    return (
-      <div className={styles.older} role="status" data-testid="older-loading">
-        <VlRotationWidget />
-      </div>
-    );
-  }
-  if (state.footer === "failed") {
-    return (
-      <button
-        type="button"
-        className={styles.olderRetry}
-        style={{ color: colorFromTheme("TextThemeThree") }}
-        onClick={() => loadOlder(controller)}
-        data-testid="older-retry"
-      >
-        {localizedStringWithKey("chat_load_failed_retry")}
-      </button>
-    );
-  }
-  return null;
+  return (
+    <div className={styles.older}>
+      {state.footer === "loading" && (
+        <span role="status" data-testid="older-loading">
+          <VlRotationWidget />
+        </span>
+      )}
+      {state.footer === "failed" && (
+        <button
+          type="button"
+          className={styles.olderRetry}
+          style={{ color: colorFromTheme("TextThemeThree") }}
+          onClick={() => loadOlder(controller)}
+          data-testid="older-retry"
+        >
+          {localizedStringWithKey("chat_load_failed_retry")}
+        </button>
+      )}
+    </div>
+  );
 }
 
 function loadOlder(controller: VLFeedbackController): void {
@@ -84,6 +85,11 @@ export function VlImChatPage({ receiver, title }: VlImChatPageProps) {
   });
   const inputRef = useRef<HTMLTextAreaElement>(null);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  // Older pages load when the user moves towards them, not while the newest page settles at the end.
+  const touched = useRef(false);
+  const markTouched = () => {
+    touched.current = true;
+  };
 
   useEffect(() => {
     // The home's entry follows the chat however the page goes: covered, sent to the background,
@@ -159,6 +165,10 @@ export function VlImChatPage({ receiver, title }: VlImChatPageProps) {
       <div className={styles.body}>
         <div
           ref={setScroller}
+          onTouchStart={markTouched}
+          onWheel={markTouched}
+          onPointerDown={markTouched}
+          onKeyDown={markTouched}
           className={styles.scroller}
           role="log"
           aria-live="polite"
@@ -185,7 +195,9 @@ export function VlImChatPage({ receiver, title }: VlImChatPageProps) {
               estimateHeight={72}
               renderItem={renderRow}
               reversed
-              onReachStart={() => loadOlder(controller)}
+              onReachStart={() => {
+                if (touched.current) loadOlder(controller);
+              }}
             />
             <div className={styles.bottomSpace} />
           </ScrollParent.Provider>

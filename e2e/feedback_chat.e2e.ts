@@ -1,0 +1,305 @@
+import type { Browser, CDPSession, Frame, Locator } from "playwright-core";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
+import { launchBrowser, openPlayground, type PlaygroundPage, stub } from "./harness";
+
+const TEAM = "velvio_service";
+const USER = { token: "pg-token-u1001", id: "u1001", nickname: "小明", icon: "/img/avatar/u1001", type: "1" };
+const chatPage = '[data-page="VLSystemFeedbackPage"]';
+const cell = `${chatPage} [data-testid="message-cell"]`;
+
+let browser: Browser;
+
+/** Polls the way the chat's answers arrive: within seconds, not within one. */
+const poll = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 10_000, interval: 100 });
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await stub("/__stub/reset");
+  await browser?.close();
+});
+
+const opened: PlaygroundPage[] = [];
+
+beforeEach(async () => {
+  await stub("/__stub/reset");
+});
+
+afterEach(async () => {
+  // Closed pages take their IM sockets with them, so the next test starts with nobody online.
+  for (const pg of opened.splice(0)) await pg.page.context().close();
+});
+
+interface Chat {
+  pg: PlaygroundPage;
+  frame: Frame;
+  touch: CDPSession;
+}
+
+/** The host as it starts: language, the signed-in user (unless `signedOut`), the IM initialised. */
+async function host(options: { colorScheme?: "light" | "dark"; signedOut?: boolean } = {}): Promise<Chat> {
+  const pg = await openPlayground(browser, { colorScheme: options.colorScheme });
+  opened.push(pg);
+  // The whole phone in view: fingers only touch what is on screen.
+  await pg.page.setViewportSize({ width: 1400, height: 1200 });
+  await pg.page.evaluate(() => window.playground.setLanguage("zh-CN"));
+  if (options.colorScheme === "dark") await pg.page.evaluate(() => window.playground.setTheme(2));
+  if (!options.signedOut) await pg.page.evaluate((user) => window.playground.signIn(user), USER);
+  await pg.page.evaluate(() =>
+    window.playground.callModule("IMMethodChannel", "VLMethodImInit", { appKey: 1400000001 }),
+  );
+  const touch = await pg.page.context().newCDPSession(pg.page);
+  await touch.send("Emulation.setTouchEmulationEnabled", { enabled: true, maxTouchPoints: 5 });
+  return { pg, frame: pg.module(), touch };
+}
+
+async function openChat(chat: Chat): Promise<void> {
+  expect(await chat.pg.openRoute("VLSystemFeedbackPage", { receiver: TEAM, title: "意见反馈" })).toBe(true);
+  await chat.frame.waitForSelector(`${chatPage}[data-phase="shown"] [data-testid="chat-list"]`);
+}
+
+/** A finger's tap at the middle of `target`. */
+async function tap(chat: Chat, target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) throw new Error("nothing to tap");
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await chat.touch.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
+  await chat.touch.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+}
+
+/** A finger dragging the list by `dy` pixels (positive: the content moves down, towards older messages). */
+async function fling(chat: Chat, dy: number): Promise<void> {
+  const box = await chat.frame.locator(`${chatPage} [data-testid="chat-list"]`).boundingBox();
+  if (!box) throw new Error("no list");
+  const x = Math.round(box.x + box.width / 2);
+  const y0 = Math.round(box.y + box.height * 0.2);
+  const steps = 12;
+  await chat.touch.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y: y0 }] });
+  for (let i = 1; i <= steps; i++) {
+    await chat.touch.send("Input.dispatchTouchEvent", {
+      type: "touchMove",
+      touchPoints: [{ x, y: Math.round(y0 + (dy * i) / steps) }],
+    });
+  }
+  await chat.touch.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+}
+
+interface CellInfo {
+  side: string;
+  status: string | null;
+  text: string;
+  clientId: string | null;
+}
+
+function cells(chat: Chat): Promise<CellInfo[]> {
+  return chat.frame.evaluate(
+    (selector) =>
+      [...document.querySelectorAll<HTMLElement>(selector)].map((el) => ({
+        side: el.dataset.side ?? "",
+        status: el.dataset.status ?? null,
+        text: el.querySelector("[class*=bubble]")?.textContent ?? "",
+        clientId: el.dataset.clientId ?? null,
+      })),
+    cell,
+  );
+}
+
+const lastCell = (chat: Chat) => chat.frame.locator(cell).last();
+const rows = (chat: Chat) =>
+  chat.frame.locator(`${chatPage} [data-testid="windowed-list"]`).getAttribute("data-rows");
+const historyPath = `/msgservice/api/v1/chats/${TEAM}/messages`;
+
+/** Waits until a fling has come to rest: the list's offset unchanged over a few frames. */
+async function settled(chat: Chat): Promise<void> {
+  await chat.frame.evaluate(
+    (selector) =>
+      new Promise<void>((resolve) => {
+        const list = document.querySelector(`${selector} [data-testid="chat-list"]`);
+        let last = -1;
+        let still = 0;
+        const check = () => {
+          const top = list?.scrollTop ?? 0;
+          still = top === last ? still + 1 : 0;
+          last = top;
+          if (still >= 5) resolve();
+          else requestAnimationFrame(check);
+        };
+        check();
+      }),
+    chatPage,
+  );
+}
+
+/** Where the bubble with exactly `text` is on screen. */
+function bubbleTop(chat: Chat, text: string): Promise<number> {
+  return chat.frame.evaluate(
+    ([selector, wanted]) => {
+      const bubble = [...document.querySelectorAll(`${selector} [class*=bubble]`)].find(
+        (b) => b.textContent === wanted,
+      );
+      if (!bubble) throw new Error(`no bubble ${wanted}`);
+      return bubble.getBoundingClientRect().top;
+    },
+    [chatPage, text] as const,
+  );
+}
+
+/** The text of the highest message bubble fully inside the list's viewport. */
+function topVisibleCell(chat: Chat): Promise<string> {
+  return chat.frame.evaluate((selector) => {
+    const list = document.querySelector(`${selector} [data-testid="chat-list"]`);
+    if (!list) throw new Error("no list");
+    const top = list.getBoundingClientRect().top;
+    for (const bubble of list.querySelectorAll("[class*=bubble]")) {
+      if (bubble.getBoundingClientRect().top >= top) return bubble.textContent ?? "";
+    }
+    throw new Error("no bubble in view");
+  }, chatPage);
+}
+
+/** Sets the IM simulator's knobs. */
+const im = (knobs: object) => stub("/__stub/im", knobs);
+/** The service team sends a message. */
+const teamSends = (message: object) => stub("/__stub/im/send", message);
+
+/** The conversation as the message service stores it, newest first. */
+async function stored(): Promise<{ msg_key: string; payload: { type: number; content?: string }[] }[]> {
+  const response = await fetch(
+    `${inject("playgroundOrigin")}/msgservice/api/v1/chats/${TEAM}/messages?until=${Date.now() + 3600_000}&page_size=100`,
+    { headers: { token: USER.token } },
+  );
+  const body = (await response.json()) as { data: { list: [] } };
+  return body.data.list;
+}
+
+/** Reloads the module's frame and starts it as the host does. */
+async function reloadModule(chat: Chat): Promise<void> {
+  await chat.pg.page.evaluate(() => window.playground.reloadModule());
+  await chat.pg.page.waitForTimeout(100);
+  await chat.pg.page.evaluate(() => window.playground.ready());
+  chat.frame = chat.pg.module();
+  await chat.frame.waitForSelector('[data-testid="module-root"]');
+  await chat.pg.page.evaluate(() => window.playground.setLanguage("zh-CN"));
+  await chat.pg.page.evaluate((user) => window.playground.signIn(user), USER);
+  await chat.pg.page.evaluate(() =>
+    window.playground.callModule("IMMethodChannel", "VLMethodImInit", { appKey: 1400000001 }),
+  );
+}
+
+async function send(chat: Chat, text: string): Promise<void> {
+  const input = chat.frame.locator(`${chatPage} [data-testid="chat-input"]`);
+  await input.fill(text);
+  await input.press("Enter");
+}
+
+describe("feedback chat", () => {
+  it("loads the newest page at the bottom and older pages at the top without moving what is on screen", async () => {
+    await im({ autoReply: false });
+    for (let i = 1; i <= 30; i++) await teamSends({ to: USER.id, text: `客服消息 ${i}` });
+    const chat = await host();
+    await openChat(chat);
+    await chat.frame.locator(cell, { hasText: "客服消息 30" }).waitFor();
+    expect((await cells(chat)).at(-1)?.text).toBe("客服消息 30");
+    await chat.pg.screenshot("feedback-chat-newest");
+
+    // Older pages answer slowly now, so the moment one lands can be watched.
+    await stub("/__stub/faults", { path: historyPath, delayMs: 1500 });
+    const loading = chat.frame.locator(`${chatPage} [data-testid="older-loading"]`);
+    for (let i = 0; i < 20 && !(await loading.isVisible()); i++) {
+      await fling(chat, 500);
+    }
+    await loading.waitFor();
+    await settled(chat);
+    const anchor = await topVisibleCell(chat);
+    const before = await bubbleTop(chat, anchor);
+    await loading.waitFor({ state: "hidden" });
+    expect(Math.abs((await bubbleTop(chat, anchor)) - before)).toBeLessThan(1);
+    expect(await rows(chat)).toBe("30");
+
+    await stub("/__stub/faults", { path: historyPath });
+    for (let i = 0; i < 30 && (await chat.frame.locator(cell, { hasText: "（1）" }).count()) === 0; i++) {
+      await fling(chat, 800);
+    }
+    await chat.frame.locator(cell, { hasText: "（1）" }).waitFor();
+    await chat.pg.screenshot("feedback-chat-oldest");
+  });
+
+  it("sends text pending then sent; a refused send shows the failed mark and is sent again by a tap", async () => {
+    await im({ autoReply: false, ackDelayMs: 800 });
+    const chat = await host();
+    await openChat(chat);
+    await send(chat, "第一条反馈 <b>不是粗体</b>");
+    await poll(async () => (await cells(chat)).at(-1)).toMatchObject({
+      side: "own",
+      status: "sending",
+      text: "第一条反馈 <b>不是粗体</b>",
+    });
+    await chat.pg.screenshot("feedback-chat-pending");
+    await poll(async () => (await cells(chat)).at(-1)?.status).toBe("success");
+    expect(await chat.frame.locator(`${chatPage} b`).count()).toBe(0);
+
+    await im({ failNext: 1, ackDelayMs: 0 });
+    await send(chat, "这一条会失败");
+    const resend = lastCell(chat).getByRole("button", { name: "发送失败，点击重新发送" });
+    await resend.waitFor();
+    await chat.pg.screenshot("feedback-chat-failed");
+    const failed = (await cells(chat)).at(-1);
+    await tap(chat, resend);
+    await poll(async () => (await cells(chat)).at(-1)?.status).toBe("success");
+    expect((await cells(chat)).at(-1)?.clientId).toBe(failed?.clientId);
+    const texts = (await stored()).map((m) => m.payload[0]?.content);
+    expect(texts.filter((t) => t === "这一条会失败")).toHaveLength(1);
+  });
+
+  it("a send pending over a reload of the module is sent again with its client id, and stored once", async () => {
+    await im({ autoReply: false, ackDelayMs: 4000 });
+    const chat = await host();
+    const sentFrames: string[] = [];
+    chat.pg.page.on("websocket", (ws) => ws.on("framesent", (f) => sentFrames.push(String(f.payload))));
+
+    // The service has the first one but its answer is slow; the second never got out.
+    const cases = [
+      { text: "重新加载前发送", before: async () => {} },
+      { text: "断线时发送", before: () => im({ dropSocket: true }) },
+    ];
+    await openChat(chat);
+    for (const { text, before } of cases) {
+      await before();
+      await send(chat, text);
+      await poll(async () => (await cells(chat)).at(-1)).toMatchObject({ text, status: "sending" });
+      const clientId = (await cells(chat)).at(-1)?.clientId;
+      await reloadModule(chat);
+      sentFrames.length = 0;
+      await openChat(chat);
+      await chat.frame.locator(cell, { hasText: text }).waitFor();
+      await poll(async () => sentFrames.some((f) => f.includes(`"clientId":"${clientId}"`))).toBe(true);
+      await poll(async () => (await cells(chat)).filter((c) => c.text === text).length).toBe(1);
+      const copies = (await stored()).filter((m) => m.payload[0]?.content === text);
+      expect(copies.map((m) => m.msg_key)).toEqual([clientId]);
+    }
+  });
+
+  it("signed out: no IM login, the host's login view, and no way to send", async () => {
+    const chat = await host({ signedOut: true });
+    await chat.pg.page.evaluate(() => window.playground.clearBridgeLog());
+    await openChat(chat);
+    await chat.frame.locator(`${chatPage} [data-testid="chat-sign-in"]`).waitFor();
+    const calls = await chat.pg.page.evaluate(() =>
+      window.playground
+        .bridgeLog()
+        .filter((e) => e.direction === "in")
+        .map((e) => e.envelope.method),
+    );
+    expect(calls).toContain("VLMethodShowLoginView");
+    const state = (await (await fetch(`${inject("playgroundOrigin")}/__stub/im/state`)).json()) as {
+      online: string[];
+    };
+    expect(state.online).toEqual([]);
+    expect(await chat.frame.locator(`${chatPage} [data-testid="chat-input"]`).count()).toBe(0);
+    expect(await chat.frame.locator(`${chatPage} [data-testid="chat-plus"]`).isDisabled()).toBe(true);
+    await chat.pg.screenshot("feedback-chat-signed-out");
+  });
+});

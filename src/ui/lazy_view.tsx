@@ -41,6 +41,8 @@ class CodeSlot<P extends object> {
 }
 
 function Deferred<P extends object>({ slot, props }: { slot: CodeSlot<P>; props: P }) {
+  // Code that has arrived (preloaded) draws at once: nothing suspends, so React's fallback
+  // throttle never comes in.
   const Component = slot.component ?? use(slot.fetch());
   return <Component {...props} />;
 }

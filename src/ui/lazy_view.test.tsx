@@ -1,0 +1,56 @@
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { useState } from "react";
+import { afterEach, expect, it } from "vitest";
+import { lazyView } from "./lazy_view";
+
+afterEach(cleanup);
+
+function Counter({ label }: { label: string }) {
+  const [count, setCount] = useState(0);
+  return (
+    <button type="button" onClick={() => setCount(count + 1)}>
+      {label} {count}
+    </button>
+  );
+}
+
+it("draws preloaded code in the same render, and keeps a view's state across re-renders", async () => {
+  const view = lazyView(async () => Counter, <span>loading</span>);
+  view.preload();
+  await act(async () => {});
+  const { rerender } = render(<div>{view.render({ label: "a" })}</div>);
+  expect(screen.getByRole("button").textContent).toBe("a 0");
+  act(() => screen.getByRole("button").click());
+  rerender(<div>{view.render({ label: "b" })}</div>);
+  expect(screen.getByRole("button").textContent).toBe("b 1");
+});
+
+it("shows the fallback until code that was not preloaded arrives, then keeps the view", async () => {
+  let arrive: (view: typeof Counter) => void = () => {};
+  const view = lazyView(
+    () => new Promise<typeof Counter>((resolve) => (arrive = resolve)),
+    <span>loading</span>,
+  );
+  const { rerender } = render(<div>{view.render({ label: "a" })}</div>);
+  expect(screen.getByText("loading")).toBeTruthy();
+  await act(async () => arrive(Counter));
+  act(() => screen.getByRole("button").click());
+  rerender(<div>{view.render({ label: "b" })}</div>);
+  expect(screen.getByRole("button").textContent).toBe("b 1");
+});
+
+it("tries a failed fetch again on the next use", async () => {
+  let calls = 0;
+  const view = lazyView(async () => {
+    calls++;
+    if (calls === 1) throw new Error("offline");
+    return Counter;
+  });
+  view.preload();
+  await act(async () => {});
+  view.preload();
+  await act(async () => {});
+  render(<div>{view.render({ label: "a" })}</div>);
+  expect(calls).toBe(2);
+  expect(screen.getByRole("button").textContent).toBe("a 0");
+});

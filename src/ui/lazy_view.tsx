@@ -1,4 +1,11 @@
-import { type ComponentType, type ReactNode, Suspense, use } from "react";
+import {
+  type ComponentType,
+  type LazyExoticComponent,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useState,
+} from "react";
 import { CodeLoadError, loadCode } from "../platform/code_loading/code_loading";
 
 export interface LazyView<P extends object> {
@@ -12,6 +19,7 @@ export interface LazyView<P extends object> {
 class CodeSlot<P extends object> {
   component: ComponentType<P> | null = null;
   private pending: Promise<ComponentType<P>> | null = null;
+  private suspending: LazyExoticComponent<ComponentType<P>> | null = null;
 
   constructor(private readonly load: () => Promise<ComponentType<P>>) {}
 
@@ -36,15 +44,35 @@ class CodeSlot<P extends object> {
   }
 
   forget(failed: Promise<ComponentType<P>>): void {
-    if (this.pending === failed) this.pending = null;
+    if (this.pending !== failed) return;
+    this.pending = null;
+    this.suspending = null;
+  }
+
+  /** The view that suspends on the current fetch (a new one after a forgotten failure). */
+  view(): LazyExoticComponent<ComponentType<P>> {
+    this.suspending ??= lazy(() => this.fetch().then((view) => ({ default: view })));
+    return this.suspending;
   }
 }
 
-function Deferred<P extends object>({ slot, props }: { slot: CodeSlot<P>; props: P }) {
-  // Code that has arrived (preloaded) draws at once: nothing suspends, so React's fallback
-  // throttle never comes in.
-  const Component = slot.component ?? use(slot.fetch());
-  return <Component {...props} />;
+interface DeferredProps<P extends object> {
+  slot: CodeSlot<P>;
+  fallback: ReactNode;
+  props: P;
+}
+
+function Deferred<P extends object>({ slot, fallback, props }: DeferredProps<P>) {
+  // Code that has arrived (preloaded) draws at once: through a suspending view it would wait for
+  // the next task and then for React's fallback throttle. Decided once, so nothing remounts.
+  const [Ready] = useState(() => slot.component);
+  if (Ready !== null) return <Ready {...props} />;
+  const View = slot.view();
+  return (
+    <Suspense fallback={fallback}>
+      <View {...props} />
+    </Suspense>
+  );
 }
 
 /**
@@ -58,11 +86,7 @@ export function lazyView<P extends object>(
 ): LazyView<P> {
   const slot = new CodeSlot(load);
   return {
-    render: (props) => (
-      <Suspense fallback={fallback}>
-        <Deferred slot={slot} props={props} />
-      </Suspense>
-    ),
+    render: (props) => <Deferred slot={slot} fallback={fallback} props={props} />,
     preload: () => {
       // A failed preload is not a failure yet: the screen fetches again when it is opened.
       const pending = slot.fetch();

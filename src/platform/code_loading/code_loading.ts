@@ -112,7 +112,9 @@ export async function loadCode<T>(load: () => Promise<T>): Promise<T> {
   try {
     return await load();
   } catch (error) {
-    const gone = await goneForGood(error);
+    // A failed fetch shows as a TypeError (or names its file); anything else the code threw.
+    const fetchFailed = error instanceof TypeError || failedFileAddress(error) !== null;
+    const gone = fetchFailed ? await goneForGood(error) : null;
     const storage = session();
     if (gone !== null && options && storage) {
       const done = reloadedFor(storage);

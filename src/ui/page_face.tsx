@@ -10,12 +10,12 @@ import { VLBaseAppBar } from "./vl_base_app_bar";
 import { VlRotationWidget } from "./vl_loading_widget";
 
 /** A page's stand-in while its screen cannot show: the app bar, whose arrow closes the page, over `body`. */
-function PageFace({ body, testId }: { body: ReactNode; testId: string }) {
+function PageFace({ body, testId, backTestId }: { body: ReactNode; testId: string; backTestId?: string }) {
   useAppState();
   const page = usePage();
   return (
     <div className={styles.page} style={{ backgroundColor: colorFromTheme("white1") }} data-testid={testId}>
-      <VLBaseAppBar title="" onBack={() => page.close()} />
+      <VLBaseAppBar title="" onBack={() => page.close()} backTestId={backTestId} />
       <div className={styles.body}>{body}</div>
     </div>
   );
@@ -23,7 +23,7 @@ function PageFace({ body, testId }: { body: ReactNode; testId: string }) {
 
 /** While a screen's code is on its way. */
 export function PageLoadingFace() {
-  return <PageFace testId="page-loading" body={<VlRotationWidget />} />;
+  return <PageFace testId="page-loading" backTestId="page-loading-back" body={<VlRotationWidget />} />;
 }
 
 /**

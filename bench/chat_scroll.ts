@@ -116,7 +116,7 @@ export async function run(baseUrl: string): Promise<ChatScrollResult> {
 if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
   const { buildModule, startPlayground } = await import("../playground/server/playground_server");
   await buildModule();
-  const playground = await startPlayground(0);
+  const playground = await startPlayground(0, "127.0.0.1", { sampleVideos: false });
   try {
     const result = await run(playground.url);
     console.log(

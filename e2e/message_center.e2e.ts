@@ -204,7 +204,9 @@ describe("comments page", () => {
       if (list) list.scrollTop = 0;
     }, layer);
     await pullToRefresh(pg, frame, layer);
-    await expect.poll(() => pages).toEqual(["2", "1"]);
+    // The first request may come before the listener is on; it never asks for page 0.
+    await expect.poll(() => pages.slice(-2)).toEqual(["2", "1"]);
+    expect(pages).not.toContain("0");
     await expect.poll(() => rows(frame, layer)).toBe(15);
   });
 

@@ -279,6 +279,25 @@ describe("comments page", () => {
     await frame.waitForSelector(`${layer}[data-phase="shown"]`);
   });
 
+  it("the host closing the comments page under the open input closes the input too, sending nothing", async () => {
+    const { pg, frame, layer } = await openMessageRoute(browser, "VLCommentAndAtViewPage");
+    const input = '[data-page="VLInputWidget"]';
+    await touchTap(pg, frame, `${layer} [data-testid="comment-reply"]`);
+    await frame.locator(`${input} [data-testid="reply-field"]`).fill("还没发");
+    const uniqueId = await frame.locator(layer).getAttribute("data-page-id");
+    await pg.page.evaluate(
+      (id) => window.playground.callModule("VLPageContainer", "closeRoute", { uniqueId: id }),
+      uniqueId,
+    );
+    await expect.poll(() => frame.locator(`${input}, ${layer}`).count()).toBe(0);
+    const replies = await (
+      await fetch(`${new URL(pg.page.url()).origin}/message-stub/replies`, {
+        headers: { token: "pg-token-u1001" },
+      })
+    ).json();
+    expect(replies.data.replies).toEqual([]);
+  });
+
   it("a failed first page shows the retry face; a retry loads it", async () => {
     await failPath("/msgservice/api/v1/notifications/comment");
     const { frame, layer } = await openMessageRoute(browser, "VLCommentAndAtViewPage");

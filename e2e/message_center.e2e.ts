@@ -349,6 +349,18 @@ describe("likes and followers", () => {
     await frame.waitForSelector(`${likes} [data-status="noMore"] [data-testid="no-more"]`);
   });
 
+  it.each([
+    ["light", "zh-CN", "暂时还没有人赞过你哦"],
+    ["dark", "zh-HK", "暫時還沒有人贊過你哦"],
+  ] as const)("no likes at all shows the empty text (%s, %s)", async (theme, language, text) => {
+    await stub("/message-stub/counts", { praise: 0 });
+    const { pg, frame } = await openMessageRoute(browser, "VLNewLikePage", {}, { theme, language });
+    await frame.waitForSelector(`${likes} [data-status="noMore"]`);
+    expect(await frame.locator(`${likes} [data-testid="refresh-view"]`).textContent()).toContain(text);
+    await settle(frame);
+    await pg.screenshot(`likes-empty-${theme}-${language}`);
+  });
+
   it("a liker's avatar opens the host's user page with the user's type and id", async () => {
     const { pg, frame } = await openMessageRoute(browser, "VLNewLikePage");
     await touchTap(pg, frame, `${likes} [data-testid="cell-avatar"]`);

@@ -1,6 +1,7 @@
 import { join } from "node:path";
 import { launchBrowser } from "../e2e/browser";
 import { buildModule, PROJECT_ROOT } from "../playground/server/playground_server";
+import { layoutShift } from "./figures/layout_shift";
 import { lighthouseFigures } from "./figures/lighthouse";
 import { notificationScroll } from "./figures/notification_list";
 import { searchLoadMore, searchScroll } from "./figures/search_lists";
@@ -16,6 +17,7 @@ import { type BenchModule, type Figure, formatFigures } from "./lib/figures";
 const modules: BenchModule[] = [
   lighthouseFigures,
   startup,
+  layoutShift,
   tapToResultsFigures,
   searchScroll,
   searchLoadMore,

@@ -1,6 +1,7 @@
 import { join } from "node:path";
 import { launchBrowser } from "../e2e/browser";
 import { buildModule, PROJECT_ROOT } from "../playground/server/playground_server";
+import { chatScroll } from "./figures/chat_scroll";
 import { lighthouseFigures } from "./figures/lighthouse";
 import { searchLoadMore, searchScroll } from "./figures/search_lists";
 import { startup } from "./figures/startup";
@@ -18,6 +19,7 @@ const modules: BenchModule[] = [
   tapToResultsFigures,
   searchScroll,
   searchLoadMore,
+  chatScroll,
 ];
 
 /** The blank page and the plain React reference, built by the same Vite as the module. */

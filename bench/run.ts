@@ -2,7 +2,9 @@ import { join } from "node:path";
 import { launchBrowser } from "../e2e/browser";
 import { buildModule, PROJECT_ROOT } from "../playground/server/playground_server";
 import { chatScroll } from "./figures/chat_scroll";
+import { layoutShift } from "./figures/layout_shift";
 import { lighthouseFigures } from "./figures/lighthouse";
+import { notificationScroll } from "./figures/notification_list";
 import { searchLoadMore, searchScroll } from "./figures/search_lists";
 import { startup } from "./figures/startup";
 import { tapToResultsFigures } from "./figures/tap_to_results";
@@ -16,9 +18,11 @@ import { type BenchModule, type Figure, formatFigures } from "./lib/figures";
 const modules: BenchModule[] = [
   lighthouseFigures,
   startup,
+  layoutShift,
   tapToResultsFigures,
   searchScroll,
   searchLoadMore,
+  notificationScroll,
   chatScroll,
 ];
 

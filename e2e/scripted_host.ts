@@ -69,8 +69,11 @@ function hostPage(options: ScriptedHostOptions): string {
 export async function openScriptedHost(
   browser: Browser,
   options: ScriptedHostOptions,
+  /** Runs in every document of the page (the module's frame included) before its own scripts. */
+  initScript?: () => void,
 ): Promise<ScriptedHost> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+  if (initScript) await context.addInitScript(initScript);
   const page = await context.newPage();
   const origin = inject("playgroundOrigin");
   let current = options;

@@ -10,6 +10,7 @@ import {
   MethodChannel,
   whenBridgeReady,
 } from "./index";
+import { UNDECODABLE_MESSAGE } from "./transport";
 
 function errorsReported(): unknown[] {
   const errors: unknown[] = [];
@@ -409,6 +410,12 @@ describe("values the bridge cannot represent", () => {
     await flush();
     expect(reached).toEqual(good);
     expect(errors).toEqual([]);
+  });
+
+  it("tells the host of a message the browser could not decode", () => {
+    host.deliver(UNDECODABLE_MESSAGE);
+    expect(host.sent.at(-1)).toMatchObject({ channel: "__bridge", type: "event", method: "refused" });
+    expect(reached).toEqual([]);
   });
 
   it("fails the module's call whose reply cannot be represented, and an oversized text is not parsed", async () => {

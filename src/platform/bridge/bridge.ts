@@ -14,7 +14,7 @@ import {
   RefusedMessageError,
 } from "./envelope";
 import { describeValue } from "./plain_json";
-import type { BridgeTransport } from "./transport";
+import { type BridgeTransport, UNDECODABLE_MESSAGE } from "./transport";
 
 /** Reserved channel of the handshake. */
 export const HANDSHAKE_CHANNEL = "__bridge";
@@ -195,6 +195,10 @@ export class Bridge {
 
   /** Handles one message from the host; transports call this. */
   receive(message: unknown): void {
+    if (message === UNDECODABLE_MESSAGE) {
+      this.refuse(new RefusedMessageError("the browser could not decode the message", null));
+      return;
+    }
     let envelope: Envelope;
     try {
       envelope = parseEnvelope(message);

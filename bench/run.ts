@@ -1,7 +1,10 @@
 import { join } from "node:path";
 import { launchBrowser } from "../e2e/browser";
 import { buildModule, PROJECT_ROOT } from "../playground/server/playground_server";
+import { chatScroll } from "./figures/chat_scroll";
+import { layoutShift } from "./figures/layout_shift";
 import { lighthouseFigures } from "./figures/lighthouse";
+import { notificationScroll } from "./figures/notification_list";
 import { searchLoadMore, searchScroll } from "./figures/search_lists";
 import { startup } from "./figures/startup";
 import { tapToResultsFigures } from "./figures/tap_to_results";
@@ -15,9 +18,12 @@ import { type BenchModule, type Figure, formatFigures } from "./lib/figures";
 const modules: BenchModule[] = [
   lighthouseFigures,
   startup,
+  layoutShift,
   tapToResultsFigures,
   searchScroll,
   searchLoadMore,
+  notificationScroll,
+  chatScroll,
 ];
 
 /** The blank page and the plain React reference, built by the same Vite as the module. */

@@ -45,6 +45,7 @@ export function SearchAdCard({
         url={VLCdnAddress.getScaleImageUrlFrom(material.imageURL ?? "")}
         width="100%"
         height="100%"
+        priority
         placeholder={placeholder}
         errorWidget={placeholder}
       />

@@ -9,7 +9,7 @@ import { usePagerSwipe } from "./use_pager_swipe";
 import { LoadingWidget } from "./vl_search_widget";
 
 // The result pages (cards, highlighted titles, their sanitiser) load on demand: the home
-// face draws without them, and the search page preloads them once it has started.
+// face draws without them, and the search page preloads them once the home is drawn.
 export const resultPages = lazyView(
   () => import("./search_result_pages").then((m) => m.SearchResultPage),
   <LoadingWidget />,

@@ -188,6 +188,7 @@ async function goodCallsWork(module: Frame, post: (envelope: object) => Promise<
   const top = module.locator("[data-page]").last();
   await expect.poll(() => top.getAttribute("data-page"), { timeout: 10_000 }).toBe("VLAboutPage");
   await expect.poll(() => top.innerText(), { timeout: 10_000 }).toContain("關於星瀾匯");
+  await expect.poll(() => top.getAttribute("data-phase"), { timeout: 10_000 }).toBe("shown");
 }
 
 describe("bridge fuzz", () => {

@@ -57,6 +57,10 @@ export interface EndpointRow {
   contentType?: string;
   /** The module keeps this endpoint's data once fetched: start each case from a fresh module. */
   fresh?: boolean;
+  /** The knobs cover every path under `path` (a code file, whose name carries a hash). */
+  prefix?: boolean;
+  /** The faults this endpoint can meet, when not every one of `faults` (a code file is no JSON). */
+  faults?: readonly Fault[];
   /** Stub state the row needs besides the fault (run after every reset). */
   setup?(): Promise<void>;
   /** Brings the screen to where the next step calls the endpoint (not timed). */
@@ -129,6 +133,24 @@ export const faults: readonly Fault[] = [
   { name: "a dropped connection", action: () => ({ knobs: { drop: true } }) },
 ];
 
+/**
+ * The faults of a screen's code file. The client's timeouts do not apply to it, so a late file
+ * must still draw the screen in time; a failed one shows the page's retry. (A file gone for good
+ * makes the module reload itself, which the page-error tests cover.)
+ */
+export const codeFaults: readonly Fault[] = [
+  {
+    name: "code file late past the connect timeout",
+    action: () => ({ knobs: { delayMs: matrixTimeouts.connect + 200 } }),
+  },
+  {
+    name: "code file stalled past the receive timeout",
+    action: () => ({ knobs: { stallMs: matrixTimeouts.receive + 200 } }),
+  },
+  { name: "HTTP 503 for the code file", action: () => ({ knobs: { status: 503 } }) },
+  faults[faults.length - 1],
+];
+
 function answer(row: EndpointRow, records: unknown[]): FaultAction {
   return { override: { body: row.answer(records), contentType: row.contentType } };
 }
@@ -148,7 +170,8 @@ async function apply(ctx: MatrixContext, row: EndpointRow, fault: Fault): Promis
   const action = fault.action(row);
   if (action === null) return false;
   const { scope } = ctx;
-  if ("knobs" in action) await stub("/__stub/faults", { scope, path: row.path, ...action.knobs });
+  if ("knobs" in action)
+    await stub("/__stub/faults", { scope, path: row.path, prefix: row.prefix, ...action.knobs });
   else await stub("/__stub/override", { scope, path: row.path, ...action.override });
   return true;
 }
@@ -228,7 +251,7 @@ export async function runRow(browser: Browser, row: EndpointRow): Promise<CaseOu
   const outcomes: CaseOutcome[] = [];
   const ctx = await openMatrixPlayground(browser, `matrix-${row.name}`);
   try {
-    for (const fault of faults) {
+    for (const fault of row.faults ?? faults) {
       const outcome = await runCase(ctx, row, fault);
       if (outcome === null) continue;
       outcomes.push(outcome);
@@ -242,14 +265,21 @@ export async function runRow(browser: Browser, row: EndpointRow): Promise<CaseOu
   return outcomes;
 }
 
+function faceCounts(outcomes: readonly CaseOutcome[]): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (const { face } of outcomes) counts.set(face ?? "none", (counts.get(face ?? "none") ?? 0) + 1);
+  return counts;
+}
+
 /** The figures of a run: what was tried, what fell short, and how long the slowest face took. */
 export function matrixReport(outcomes: readonly CaseOutcome[], ms: number): string {
   const short = outcomes.filter((o) => o.short !== null);
   const rows = new Set(outcomes.map((o) => o.row)).size;
   const slowest = outcomes.reduce((worst, o) => Math.max(worst, o.ms), 0);
   const lines = [
-    `service faults: ${outcomes.length} cases tried (${rows} endpoints × ${faults.length} faults), ` +
+    `service faults: ${outcomes.length} cases tried on ${rows} endpoints (up to ${faults.length} faults each), ` +
       `${short.length} fell short; slowest face ${slowest} ms of ${faceBudgetMs} ms allowed; ${(ms / 1000).toFixed(1)} s`,
+    `  faces reached: ${[...faceCounts(outcomes)].map(([face, n]) => `${face} ${n}`).join(", ")}`,
     ...short.map((o) => `  short: ${o.row} / ${o.fault}: ${o.short}`),
   ];
   return lines.join("\n");

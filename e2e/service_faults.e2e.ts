@@ -1,6 +1,13 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, it } from "vitest";
-import { type CaseOutcome, type EndpointRow, type MatrixContext, matrixReport, runRow } from "./fault_matrix";
+import {
+  type CaseOutcome,
+  codeFaults,
+  type EndpointRow,
+  type MatrixContext,
+  matrixReport,
+  runRow,
+} from "./fault_matrix";
 import { launchBrowser, stub } from "./harness";
 
 let browser: Browser;
@@ -137,7 +144,35 @@ const tagFaces = {
 const openTag = (ctx: MatrixContext) => openRoute(ctx, tag, { tagName: "纪录片" });
 const leaveTag = (ctx: MatrixContext) => tapBack(ctx, tag, "app-bar-back");
 
-/** The search, tag and home screens' endpoints. Other screens add their rows to this table. */
+const pageRetry = '[data-testid="page-error-retry"]';
+
+/** A screen whose code comes on demand: its code file under the faults, its page's retry face. */
+function codeRow(name: string, file: string, route: string, args: object, shown: string): EndpointRow {
+  const open = (ctx: MatrixContext) => openRoute(ctx, route, args);
+  return {
+    name: `${name} code`,
+    path: `/assets/${file}-`,
+    prefix: true,
+    // A document imports a file once: every case starts from a fresh module.
+    fresh: true,
+    faults: codeFaults,
+    answer: (records) => records,
+    record: (i, title) => ({ i, title }),
+    open,
+    faces: { cards: `${page(route)} ${shown}`, retry: `${page(route)} ${pageRetry}` },
+    back: (ctx) => tapBack(ctx, route, "app-bar-back"),
+    recover: async (ctx) => {
+      await open(ctx);
+      const retry = ctx.frame().locator(`${page(route)} ${pageRetry}`);
+      const drawn = ctx.frame().locator(`${page(route)} ${shown}`);
+      await Promise.race([retry.waitFor(), drawn.first().waitFor()]);
+      if ((await retry.count()) > 0) await retry.click();
+      await drawn.first().waitFor();
+    },
+  };
+}
+
+/** The search, tag and plain screens' endpoints. Other screens add their rows to this table. */
 const rows: EndpointRow[] = [
   {
     name: "channel categories",
@@ -279,6 +314,16 @@ const rows: EndpointRow[] = [
         );
     },
   },
+  codeRow("tag page", "vl_tag_detail_page", tag, { tagName: "纪录片" }, '[data-testid="search-card"]'),
+  codeRow("about page", "vl_about_page", "VLAboutPage", {}, '[data-testid="about-page"]'),
+  codeRow("privacy page", "vl_pravicy_page", "VLPravicyPage", {}, '[data-testid="web-page"]'),
+  codeRow(
+    "web page",
+    "normal_webview_page",
+    "VLWebviewPage",
+    { title: "网页", url: "/test-pages/toaster.html" },
+    '[data-testid="web-page"]',
+  ),
 ];
 
 describe("service fault matrix", () => {

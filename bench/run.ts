@@ -1,58 +1,74 @@
-import { existsSync } from "node:fs";
-import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { launchBrowser } from "../e2e/browser";
-import { buildModule, DIST_DIR, PROJECT_ROOT, startPlayground } from "../playground/server/playground_server";
-import { serveStatic } from "../playground/server/static_files";
-import { measureInitialJs } from "./bundle_size";
-import { measureStartup } from "./startup";
+import { buildModule, PROJECT_ROOT } from "../playground/server/playground_server";
+import { chatScroll } from "./figures/chat_scroll";
+import { layoutShift } from "./figures/layout_shift";
+import { lighthouseFigures } from "./figures/lighthouse";
+import { notificationScroll } from "./figures/notification_list";
+import { searchLoadMore, searchScroll } from "./figures/search_lists";
+import { startup } from "./figures/startup";
+import { tapToResultsFigures } from "./figures/tap_to_results";
+import { BLANK_DIR, REFERENCE_DIR, startBenchServer } from "./lib/bench_server";
+import { type BenchModule, type Figure, formatFigures } from "./lib/figures";
 
-const BLANK_DIR = join(PROJECT_ROOT, "dist-bench/blank");
+/**
+ * Every figure module, in the order they run. A new figure is one module exporting a
+ * `BenchModule` (see bench/figures/), added here; `bench/lib/list_scroll.ts` measures a fling.
+ */
+const modules: BenchModule[] = [
+  lighthouseFigures,
+  startup,
+  layoutShift,
+  tapToResultsFigures,
+  searchScroll,
+  searchLoadMore,
+  notificationScroll,
+  chatScroll,
+];
 
-async function serveBlank(): Promise<{ url: string; close(): void }> {
-  const server = createServer((req, res) => {
-    serveStatic(BLANK_DIR, req, res).then((served) => {
-      if (!served) res.writeHead(404).end();
+/** The blank page and the plain React reference, built by the same Vite as the module. */
+async function buildPages(): Promise<void> {
+  const { build } = await import("vite");
+  const react = (await import("@vitejs/plugin-react")).default;
+  for (const [name, outDir] of [
+    ["blank", BLANK_DIR],
+    ["reference", REFERENCE_DIR],
+  ] as const) {
+    await build({
+      configFile: false,
+      root: join(PROJECT_ROOT, "bench", name),
+      plugins: [react()],
+      base: "./",
+      logLevel: "warn",
+      build: { outDir, emptyOutDir: true, target: "es2022" },
     });
-  });
-  await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
-  const { port } = server.address() as AddressInfo;
-  return { url: `http://127.0.0.1:${port}/`, close: () => server.close() };
+  }
 }
 
 async function main(): Promise<void> {
+  // `npm run bench -- <words>` runs only the modules whose names contain one of the words.
+  const only = process.argv.slice(2).map((word) => word.toLowerCase());
+  const chosen = modules.filter(
+    (m) => only.length === 0 || only.some((w) => m.name.toLowerCase().includes(w)),
+  );
+  const started = Date.now();
   await buildModule();
-  const { build } = await import("vite");
-  await build({ configFile: join(PROJECT_ROOT, "bench/vite.blank.config.ts") });
-
-  const bundle = measureInitialJs(DIST_DIR);
-  console.log(`initial JS of the module page: ${bundle.initialJsKb} KB gzip (target ≤ 120)`);
-  for (const f of bundle.files) console.log(`  ${f.file}: ${f.gzipKb} KB`);
-
-  const playground = await startPlayground(0);
-  const blank = await serveBlank();
+  await buildPages();
+  const server = await startBenchServer();
   const browser = await launchBrowser();
+  const figures: Figure[] = [];
   try {
-    const startup = await measureStartup(browser, `${playground.origin}/`, blank.url);
-    console.log(
-      `first screen with 4x CPU throttling: module ${startup.moduleMs.toFixed(0)} ms, blank React ${startup.blankMs.toFixed(0)} ms, ratio ${startup.ratio.toFixed(2)} (target ≤ 1.5)`,
-    );
-    const listBench = join(PROJECT_ROOT, "bench/search_list_scroll.ts");
-    if (existsSync(listBench)) {
-      const { run } = (await import(listBench)) as {
-        run(baseUrl: string): Promise<{ cards: number; longTasksOver50ms: number; maxLongTaskMs: number }>;
-      };
-      const list = await run(playground.url);
-      console.log(
-        `search list scroll: ${list.cards} cards, ${list.longTasksOver50ms} long tasks over 50 ms, longest ${list.maxLongTaskMs.toFixed(0)} ms`,
-      );
+    for (const module of chosen) {
+      const log = (message: string) => console.log(`  [${module.name}] ${message}`);
+      const own = await module.run({ browser, server, log });
+      console.log(`${formatFigures(own)}\n`);
+      figures.push(...own);
     }
   } finally {
     await browser.close();
-    blank.close();
-    await playground.close();
+    server.close();
   }
+  console.log(`All figures (${((Date.now() - started) / 60000).toFixed(1)} min):\n${formatFigures(figures)}`);
 }
 
 main().catch((error: unknown) => {

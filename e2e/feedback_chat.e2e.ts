@@ -1,10 +1,12 @@
-import type { Browser, CDPSession, Frame, Locator } from "playwright-core";
+import type { Browser, Frame, Locator } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
 import { launchBrowser, openPlayground, type PlaygroundPage, stub } from "./harness";
+import { type Touchscreen, touchscreen } from "./touch";
 
 const TEAM = "velvio_service";
 const USER = { token: "pg-token-u1001", id: "u1001", nickname: "小明", icon: "/img/avatar/u1001", type: "1" };
 const chatPage = '[data-page="VLSystemFeedbackPage"]';
+const homePage = '[data-page="VLMessageCenterPage"]';
 const cell = `${chatPage} [data-testid="message-cell"]`;
 
 let browser: Browser;
@@ -35,24 +37,41 @@ afterEach(async () => {
 interface Chat {
   pg: PlaygroundPage;
   frame: Frame;
-  touch: CDPSession;
+  touch: Touchscreen;
 }
 
-/** The host as it starts: language, the signed-in user (unless `signedOut`), the IM initialised. */
+/**
+ * The host as it starts on a touch phone: the module loaded with touch on, the language, the
+ * signed-in user (unless `signedOut`), the IM initialised.
+ */
 async function host(options: { colorScheme?: "light" | "dark"; signedOut?: boolean } = {}): Promise<Chat> {
   const pg = await openPlayground(browser, { colorScheme: options.colorScheme });
   opened.push(pg);
   // The whole phone in view: fingers only touch what is on screen.
   await pg.page.setViewportSize({ width: 1400, height: 1200 });
+  const touch = await touchscreen(pg.page);
+  const chat = { pg, frame: pg.module(), touch };
+  await startModule(chat, options);
+  return chat;
+}
+
+/** Loads the module's frame again and starts it as the host does. */
+async function startModule(
+  chat: Chat,
+  options: { colorScheme?: "light" | "dark"; signedOut?: boolean } = {},
+) {
+  const { pg } = chat;
+  await pg.page.evaluate(() => window.playground.reloadModule());
+  await pg.page.waitForTimeout(100);
+  await pg.page.evaluate(() => window.playground.ready());
+  chat.frame = pg.module();
+  await chat.frame.waitForSelector('[data-testid="module-root"]');
   await pg.page.evaluate(() => window.playground.setLanguage("zh-CN"));
   if (options.colorScheme === "dark") await pg.page.evaluate(() => window.playground.setTheme(2));
   if (!options.signedOut) await pg.page.evaluate((user) => window.playground.signIn(user), USER);
   await pg.page.evaluate(() =>
     window.playground.callModule("IMMethodChannel", "VLMethodImInit", { appKey: 1400000001 }),
   );
-  const touch = await pg.page.context().newCDPSession(pg.page);
-  await touch.send("Emulation.setTouchEmulationEnabled", { enabled: true, maxTouchPoints: 5 });
-  return { pg, frame: pg.module(), touch };
 }
 
 async function openChat(chat: Chat): Promise<void> {
@@ -65,26 +84,15 @@ async function tap(chat: Chat, target: Locator): Promise<void> {
   await target.scrollIntoViewIfNeeded();
   const box = await target.boundingBox();
   if (!box) throw new Error("nothing to tap");
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  await chat.touch.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
-  await chat.touch.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await chat.touch.tap({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
 }
 
-/** A finger dragging the list by `dy` pixels (positive: the content moves down, towards older messages). */
+/** A finger dragging the list down by `dy` pixels, towards older messages. */
 async function fling(chat: Chat, dy: number): Promise<void> {
   const box = await chat.frame.locator(`${chatPage} [data-testid="chat-list"]`).boundingBox();
   if (!box) throw new Error("no list");
-  const x = Math.round(box.x + box.width / 2);
-  const y0 = Math.round(box.y + box.height * 0.2);
-  const steps = 12;
-  await chat.touch.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y: y0 }] });
-  for (let i = 1; i <= steps; i++) {
-    await chat.touch.send("Input.dispatchTouchEvent", {
-      type: "touchMove",
-      touchPoints: [{ x, y: Math.round(y0 + (dy * i) / steps) }],
-    });
-  }
-  await chat.touch.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  const from = { x: box.x + box.width / 2, y: box.y + box.height * 0.2 };
+  await chat.touch.drag(from, { x: from.x, y: from.y + dy }, { steps: 12, ms: 120 });
 }
 
 interface CellInfo {
@@ -175,20 +183,6 @@ async function stored(): Promise<{ msg_key: string; payload: { type: number; con
   return body.data.list;
 }
 
-/** Reloads the module's frame and starts it as the host does. */
-async function reloadModule(chat: Chat): Promise<void> {
-  await chat.pg.page.evaluate(() => window.playground.reloadModule());
-  await chat.pg.page.waitForTimeout(100);
-  await chat.pg.page.evaluate(() => window.playground.ready());
-  chat.frame = chat.pg.module();
-  await chat.frame.waitForSelector('[data-testid="module-root"]');
-  await chat.pg.page.evaluate(() => window.playground.setLanguage("zh-CN"));
-  await chat.pg.page.evaluate((user) => window.playground.signIn(user), USER);
-  await chat.pg.page.evaluate(() =>
-    window.playground.callModule("IMMethodChannel", "VLMethodImInit", { appKey: 1400000001 }),
-  );
-}
-
 async function send(chat: Chat, text: string): Promise<void> {
   const input = chat.frame.locator(`${chatPage} [data-testid="chat-input"]`);
   await input.fill(text);
@@ -271,7 +265,7 @@ describe("feedback chat", () => {
       await send(chat, text);
       await poll(async () => (await cells(chat)).at(-1)).toMatchObject({ text, status: "sending" });
       const clientId = (await cells(chat)).at(-1)?.clientId;
-      await reloadModule(chat);
+      await startModule(chat);
       sentFrames.length = 0;
       await openChat(chat);
       await chat.frame.locator(cell, { hasText: text }).waitFor();
@@ -281,6 +275,176 @@ describe("feedback chat", () => {
       expect(copies.map((m) => m.msg_key)).toEqual([clientId]);
     }
   });
+
+  it("opens from the home; the team's reply arrives; every way out updates the home's entry", async () => {
+    await im({ autoReply: false });
+    const chat = await host();
+    expect(await chat.pg.openRoute("VLMessageCenterPage", {})).toBe(true);
+    const entry = chat.frame.locator(`${homePage} [data-testid="entry-feedback"]`);
+    const preview = entry.locator('[data-testid="entry-preview"]');
+    const pill = entry.locator('[data-testid="entry-pill"]');
+    await preview.waitFor();
+    expect(await pill.textContent()).toBe("2");
+
+    const openFromHome = async () => {
+      await tap(chat, entry);
+      await chat.frame.waitForSelector(`${chatPage}[data-phase="shown"] [data-testid="chat-list"]`);
+      await chat.frame.locator(cell).first().waitFor();
+    };
+    await openFromHome();
+    // Opening marks the conversation read: the home's count goes at once, under the chat.
+    await poll(() => pill.count()).toBe(0);
+    await teamSends({ to: USER.id, text: "客服回复：问题已处理" });
+    await poll(async () => (await cells(chat)).at(-1)).toMatchObject({
+      side: "team",
+      text: "客服回复：问题已处理",
+    });
+    await chat.pg.screenshot("feedback-chat-reply");
+
+    // The back button.
+    await tap(chat, chat.frame.locator(`${chatPage} [data-testid="app-bar-back"]`));
+    await poll(() => preview.textContent()).toBe("客服回复：问题已处理");
+    expect(await pill.count()).toBe(0);
+    await chat.frame.waitForSelector(chatPage, { state: "detached" });
+
+    // A swipe from the left edge.
+    await openFromHome();
+    await send(chat, "滑动返回前的消息");
+    await poll(async () => (await cells(chat)).at(-1)?.status).toBe("success");
+    const box = await chat.pg.page.locator('[data-testid="module-frame"]').boundingBox();
+    if (!box) throw new Error("no phone");
+    const y = box.y + box.height / 2;
+    await chat.touch.drag({ x: box.x + 6, y }, { x: box.x + 300, y }, { steps: 16, ms: 320 });
+    await poll(() => preview.textContent()).toBe("滑动返回前的消息");
+    await chat.frame.waitForSelector(chatPage, { state: "detached" });
+
+    // The host closing the page.
+    await openFromHome();
+    await send(chat, "宿主关闭前的消息");
+    await poll(async () => (await cells(chat)).at(-1)?.status).toBe("success");
+    expect(
+      await chat.pg.page.evaluate(() => window.playground.callModule("VLPageContainer", "popRoute")),
+    ).toBe(true);
+    await poll(() => preview.textContent()).toBe("宿主关闭前的消息");
+    await chat.pg.screenshot("feedback-chat-home-after");
+  });
+
+  it("sends two pictures and a video from the picker in pick order, compressed, with progress in the bubble", async () => {
+    await im({ autoReply: false });
+    const chat = await host();
+    await openChat(chat);
+    const picked = await chat.pg.page.evaluate(async () => {
+      // Noisy pictures, so that re-encoding shows in their size.
+      const picture = async (width: number, height: number, hue: number) => {
+        const canvas = document.createElement("canvas");
+        canvas.width = width;
+        canvas.height = height;
+        const g = canvas.getContext("2d");
+        if (!g) throw new Error("no canvas");
+        const image = g.createImageData(width, height);
+        for (let i = 0; i < image.data.length; i += 4) {
+          image.data[i] = (hue + Math.random() * 60) % 256;
+          image.data[i + 1] = Math.random() * 255;
+          image.data[i + 2] = 128;
+          image.data[i + 3] = 255;
+        }
+        g.putImageData(image, 0, 0);
+        const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, "image/jpeg", 1));
+        if (!blob) throw new Error("no picture");
+        return { url: URL.createObjectURL(blob), size: blob.size };
+      };
+      const first = await picture(1200, 900, 20);
+      const second = await picture(600, 1200, 160);
+      const snapshot = await picture(640, 360, 90);
+      const items = [
+        { type: "photo", path: first.url },
+        { type: "photo", path: second.url },
+        {
+          type: "video",
+          path: `${location.origin}/media/video/landscape.webm`,
+          duration: 3,
+          snapshotPath: snapshot.url,
+        },
+      ] as const;
+      window.playground.answerNextPicker([...items]);
+      return { sizes: [first.size, second.size] };
+    });
+    await tap(chat, chat.frame.locator(`${chatPage} [data-testid="chat-plus"]`));
+    await tap(chat, chat.frame.locator(`${chatPage} [data-testid="album-entry"]`));
+
+    // All three at once, in pick order from top to bottom, each in a box of its own shape.
+    const media = chat.frame.locator(`${cell}[data-client-id]`);
+    await poll(() => media.count()).toBe(3);
+    const boxes = await chat.frame.evaluate(
+      (selector) =>
+        [...document.querySelectorAll<HTMLElement>(`${selector} [data-kind="local"]`)]
+          .slice(-3)
+          .map((b) => [b.style.width, b.style.height]),
+      chatPage,
+    );
+    expect(boxes[0]?.[1]).toBe("105px");
+    expect(boxes[1]?.[0]).toBe("70px");
+    await chat.frame.locator(`${chatPage} [data-testid="send-progress"]`).first().waitFor();
+    await chat.pg.screenshot("feedback-chat-media-progress");
+    await poll(async () => (await cells(chat)).slice(-3).map((c) => c.status)).toEqual([
+      "success",
+      "success",
+      "success",
+    ]);
+    await chat.pg.screenshot("feedback-chat-media-sent");
+
+    const newest = (await stored()).slice(0, 3).reverse() as unknown as {
+      payload: { type: number; files?: { size: number; width: number }[]; secod?: number }[];
+    }[];
+    expect(newest.map((m) => m.payload[0]?.type)).toEqual([2, 2, 5]);
+    // Re-encoded at a lower quality before the upload.
+    const uploaded = newest.slice(0, 2).map((m) => m.payload[0]?.files?.[0]?.size ?? 0);
+    expect(uploaded[0]).toBeLessThan(picked.sizes[0] ?? 0);
+    expect(uploaded[1]).toBeLessThan(picked.sizes[1] ?? 0);
+  });
+
+  it.each(["light", "dark"] as const)(
+    "in the %s theme: the team's picture and video show at once in boxes of their own shape",
+    async (colorScheme) => {
+      await im({ autoReply: false });
+      const chat = await host({ colorScheme });
+      await openChat(chat);
+      const origin = inject("playgroundOrigin");
+      await teamSends({ to: USER.id, text: "请看下面的图片和视频" });
+      await teamSends({
+        to: USER.id,
+        kind: "image",
+        url: `${origin}/media/picture/800/600/team`,
+        width: 800,
+        height: 600,
+      });
+      await teamSends({
+        to: USER.id,
+        kind: "video",
+        url: `${origin}/media/video/landscape.webm`,
+        thumbUrl: `${origin}/media/picture/720/1280/thumb`,
+        duration: 75,
+        thumbWidth: 720,
+        thumbHeight: 1280,
+      });
+      const picture = chat.frame.locator(`${cell}[data-side="team"] [data-kind="network"]`).last();
+      const thumb = chat.frame.locator(`${cell}[data-side="team"] [data-kind="video"]`).last();
+      await picture.waitFor();
+      await thumb.waitFor();
+      expect(await picture.evaluate((b) => getComputedStyle(b).height)).toBe("105px");
+      expect(await thumb.evaluate((b) => [getComputedStyle(b).width, getComputedStyle(b).height])).toEqual([
+        "78.75px",
+        "140px",
+      ]);
+      await poll(() => picture.getAttribute("data-state")).toBe("loaded");
+      await im({ failNext: 1 });
+      await send(chat, "失败的消息");
+      await lastCell(chat).getByRole("button", { name: "发送失败，点击重新发送" }).waitFor();
+      await tap(chat, chat.frame.locator(`${chatPage} [data-testid="chat-plus"]`));
+      await chat.frame.locator(`${chatPage} [data-testid="chat-panel"]`).waitFor();
+      await chat.pg.screenshot(`feedback-chat-${colorScheme}`);
+    },
+  );
 
   it("signed out: no IM login, the host's login view, and no way to send", async () => {
     const chat = await host({ signedOut: true });

@@ -65,29 +65,6 @@ export async function swipe(page: Page, from: { x: number; y: number }, dx: numb
   await page.mouse.up();
 }
 
-/**
- * A one-finger horizontal swipe as a phone's touch screen sends it (CDP touch events, which
- * Chromium turns into touch and pointer events and may answer with its own panning).
- */
-export async function touchSwipe(
-  page: Page,
-  from: { x: number; y: number },
-  dx: number,
-  steps = 12,
-): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const point = (x: number) => [{ x, y: from.y, radiusX: 4, radiusY: 4, force: 1, id: 1 }];
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: point(from.x) });
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send("Input.dispatchTouchEvent", {
-      type: "touchMove",
-      touchPoints: point(from.x + (dx * i) / steps),
-    });
-  }
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await cdp.detach();
-}
-
 /** POSTs to one of the stub service's control endpoints (fault knobs, overrides, resets). */
 export async function stub(path: string, body: object = {}): Promise<void> {
   const response = await fetch(inject("playgroundOrigin") + path, {

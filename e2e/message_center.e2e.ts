@@ -204,7 +204,9 @@ describe("comments page", () => {
       if (list) list.scrollTop = 0;
     }, layer);
     await pullToRefresh(pg, frame, layer);
-    await expect.poll(() => pages).toEqual(["2", "1"]);
+    // The first request may come before the listener is on; it never asks for page 0.
+    await expect.poll(() => pages.slice(-2)).toEqual(["2", "1"]);
+    expect(pages).not.toContain("0");
     await expect.poll(() => rows(frame, layer)).toBe(15);
   });
 
@@ -277,6 +279,25 @@ describe("comments page", () => {
     await frame.waitForSelector(`${layer}[data-phase="shown"]`);
   });
 
+  it("the host closing the comments page under the open input closes the input too, sending nothing", async () => {
+    const { pg, frame, layer } = await openMessageRoute(browser, "VLCommentAndAtViewPage");
+    const input = '[data-page="VLInputWidget"]';
+    await touchTap(pg, frame, `${layer} [data-testid="comment-reply"]`);
+    await frame.locator(`${input} [data-testid="reply-field"]`).fill("还没发");
+    const uniqueId = await frame.locator(layer).getAttribute("data-page-id");
+    await pg.page.evaluate(
+      (id) => window.playground.callModule("VLPageContainer", "closeRoute", { uniqueId: id }),
+      uniqueId,
+    );
+    await expect.poll(() => frame.locator(`${input}, ${layer}`).count()).toBe(0);
+    const replies = await (
+      await fetch(`${new URL(pg.page.url()).origin}/message-stub/replies`, {
+        headers: { token: "pg-token-u1001" },
+      })
+    ).json();
+    expect(replies.data.replies).toEqual([]);
+  });
+
   it("a failed first page shows the retry face; a retry loads it", async () => {
     await failPath("/msgservice/api/v1/notifications/comment");
     const { frame, layer } = await openMessageRoute(browser, "VLCommentAndAtViewPage");
@@ -326,6 +347,18 @@ describe("likes and followers", () => {
     await scrollToEnd(frame, likes);
     await expect.poll(() => rows(frame, likes)).toBe(32);
     await frame.waitForSelector(`${likes} [data-status="noMore"] [data-testid="no-more"]`);
+  });
+
+  it.each([
+    ["light", "zh-CN", "暂时还没有人赞过你哦"],
+    ["dark", "zh-HK", "暫時還沒有人贊過你哦"],
+  ] as const)("no likes at all shows the empty text (%s, %s)", async (theme, language, text) => {
+    await stub("/message-stub/counts", { praise: 0 });
+    const { pg, frame } = await openMessageRoute(browser, "VLNewLikePage", {}, { theme, language });
+    await frame.waitForSelector(`${likes} [data-status="noMore"]`);
+    expect(await frame.locator(`${likes} [data-testid="refresh-view"]`).textContent()).toContain(text);
+    await settle(frame);
+    await pg.screenshot(`likes-empty-${theme}-${language}`);
   });
 
   it("a liker's avatar opens the host's user page with the user's type and id", async () => {

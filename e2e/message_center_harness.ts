@@ -1,6 +1,7 @@
 import type { Browser, Frame } from "playwright-core";
 import { expect } from "vitest";
 import { openPlayground, type PlaygroundPage, stub } from "./harness";
+import { touchscreen } from "./touch";
 
 export type Theme = "light" | "dark";
 export type Language = "zh-CN" | "zh-HK";
@@ -68,35 +69,12 @@ export async function settle(frame: Frame): Promise<void> {
   await expect.poll(() => frame.evaluate(() => document.fonts.status)).toBe("loaded");
 }
 
-/** A one-finger drag with real touch events (CDP), in the page's coordinates, in small steps. */
-export async function touchDrag(
-  pg: PlaygroundPage,
-  from: { x: number; y: number },
-  to: { x: number; y: number },
-  steps = 12,
-): Promise<void> {
-  const cdp = await pg.page.context().newCDPSession(pg.page);
-  const point = (x: number, y: number) => [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: point(from.x, from.y) });
-  for (let i = 1; i <= steps; i++) {
-    const x = from.x + ((to.x - from.x) * i) / steps;
-    const y = from.y + ((to.y - from.y) * i) / steps;
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: point(x, y) });
-  }
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await cdp.detach();
-}
-
-/** A tap with a real touch (CDP) at the centre of the element (the `nth` match). */
+/** A tap with a real touch at the centre of the element (the `nth` match). */
 export async function touchTap(pg: PlaygroundPage, frame: Frame, selector: string, nth = 0): Promise<void> {
   await frame.locator(selector).nth(nth).scrollIntoViewIfNeeded();
   const box = await frame.locator(selector).nth(nth).boundingBox();
   if (!box) throw new Error(`${selector} is not on screen`);
-  const cdp = await pg.page.context().newCDPSession(pg.page);
-  const touch = [{ x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1 }];
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: touch });
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await cdp.detach();
+  await (await touchscreen(pg.page)).tap({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
 }
 
 /** Pulls the page's list down by touch far enough to refresh it. */
@@ -104,7 +82,7 @@ export async function pullToRefresh(pg: PlaygroundPage, frame: Frame, layer: str
   const box = await frame.locator(`${layer} [data-testid="refresh-view"]`).boundingBox();
   if (!box) throw new Error("no list");
   const x = box.x + box.width / 2;
-  await touchDrag(pg, { x, y: box.y + 40 }, { x, y: box.y + 340 }, 20);
+  await (await touchscreen(pg.page)).drag({ x, y: box.y + 40 }, { x, y: box.y + 340 }, { steps: 20 });
 }
 
 /** Makes the service answer `path` with a failed envelope (HTTP 500, status 500) until reset. */

@@ -205,22 +205,23 @@ describe("system bars", () => {
       await expect.poll(async () => (await systemBarCalls(pg)).at(-1)).toEqual(topBarStyle.dark);
       expect(await meta()).toBe(themeColor.dark);
 
-      // The search home's own bar asks for the same, and on Android also colours the navigation bar.
+      // The search home's own bar asks for the style already in force, so the host hears nothing
+      // new, except on Android the navigation-bar colour the search home sets there.
       await pg.page.evaluate(() => window.playground.clearBridgeLog());
       await openTop(pg, "VLSearchPage", { searchKey: "" });
-      const expected: unknown[] = [topBarStyle.dark];
-      if (platform === "android") {
-        expected.unshift({
-          navigationBarColor: 0xff0d0d0d,
-          statusBarColor: 0,
-          statusBarIconBrightness: "light",
-          navigationBarIconBrightness: "light",
-        });
-      }
-      await expect.poll(async () => (await systemBarCalls(pg)).length).toBe(expected.length);
-      expect(new Set((await systemBarCalls(pg)).map((c) => JSON.stringify(c)))).toEqual(
-        new Set(expected.map((c) => JSON.stringify(c))),
-      );
+      await new Promise((r) => setTimeout(r, 500));
+      const expected: unknown[] =
+        platform === "android"
+          ? [
+              {
+                navigationBarColor: 0xff0d0d0d,
+                statusBarColor: 0,
+                statusBarIconBrightness: "light",
+                navigationBarIconBrightness: "light",
+              },
+            ]
+          : [];
+      expect(await systemBarCalls(pg)).toEqual(expected);
     },
   );
 });

@@ -122,12 +122,9 @@ describe("video player", () => {
     // Dragging the knob of the playing video pauses it during the drag and plays on afterwards.
     const knob = await pointIn(frame, '[data-testid="video-knob"]');
     const bar = await pointIn(frame, '[data-testid="video-scrubber"]', { x: 0.2, y: 0.5 });
-    let pausedDuringDrag: boolean | undefined;
-    const drag = touch.drag(knob, { x: bar.x, y: knob.y }, { steps: 10, ms: 400, holdMs: 300 });
-    await pg.page.waitForTimeout(350);
-    pausedDuringDrag = (await videoState(frame))?.paused;
+    const drag = touch.drag(knob, { x: bar.x, y: knob.y }, { steps: 10, ms: 400, holdMs: 1500 });
+    await frame.waitForFunction(() => document.querySelector("video")?.paused === true);
     await drag;
-    expect(pausedDuringDrag).toBe(true);
     expect(await hiddenState(frame)).toBe("false");
     const after = await videoState(frame);
     expect(after?.paused).toBe(false);
@@ -203,15 +200,17 @@ describe("video player", () => {
     expect(await frame.getAttribute('[data-testid="dismissible-content"]', "data-dragging")).toBe("false");
 
     // Held half way: shrunk, rounded, the page below showing through.
-    const drag = touch.drag(start, { x: start.x + 60, y: start.y + 162 }, { holdMs: 600 });
-    await pg.page.waitForTimeout(450);
-    const held = await frame.locator('[data-testid="dismissible-content"]').evaluate((el) => ({
-      transform: getComputedStyle(el).transform,
-      radius: getComputedStyle(el).borderRadius,
-    }));
-    expect(held.radius).toBe("10px");
+    const drag = touch.drag(start, { x: start.x + 60, y: start.y + 162 }, { holdMs: 2000 });
     // scale 1 − 0.2 × max(60/375, 162/812) = 0.96
-    expect(held.transform).toMatch(/^matrix\(0\.96/);
+    await frame.waitForFunction(() => {
+      const content = document.querySelector('[data-testid="dismissible-content"]');
+      return content !== null && getComputedStyle(content).transform.startsWith("matrix(0.96");
+    });
+    expect(
+      await frame
+        .locator('[data-testid="dismissible-content"]')
+        .evaluate((el) => getComputedStyle(el).borderRadius),
+    ).toBe("10px");
     await pg.screenshot("video-dragging");
     await drag;
     await frame.waitForSelector('[data-page="VLVideoPlayPage"]', { state: "detached" });

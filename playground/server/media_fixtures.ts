@@ -22,7 +22,7 @@ const VIDEO_FIXTURES: readonly VideoFixtureSpec[] = [
 const FIXTURE_VERSION = 2;
 
 /** Encoded once per machine and kept outside dist/, which every build empties. */
-export const MEDIA_CACHE_DIR = join(
+const MEDIA_CACHE_DIR = join(
   import.meta.dirname,
   "../../node_modules/.cache/vl-media-fixtures",
   `v${FIXTURE_VERSION}`,

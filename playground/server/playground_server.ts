@@ -49,7 +49,16 @@ export interface Playground {
 }
 
 /** Serves dist/, the stub service and the IM socket from one server. Port 0 picks a free one. */
-export async function startPlayground(port: number, host = "127.0.0.1"): Promise<Playground> {
+export interface PlaygroundOptions {
+  /** Encode the sample videos in Chromium when they are not cached yet (slow on a cold machine). */
+  sampleVideos?: boolean;
+}
+
+export async function startPlayground(
+  port: number,
+  host = "127.0.0.1",
+  { sampleVideos = true }: PlaygroundOptions = {},
+): Promise<Playground> {
   const stub = new StubService(await loadRoutes(join(PROJECT_ROOT, "playground/stub/routes")));
   const simulator = new ImSimulator();
   stub.onReset(() => simulator.reset());
@@ -71,7 +80,7 @@ export async function startPlayground(port: number, host = "127.0.0.1"): Promise
   await new Promise<void>((done) => server.listen(port, host, done));
   const { port: actual } = server.address() as AddressInfo;
   const origin = `http://${host === "0.0.0.0" ? "localhost" : host}:${actual}`;
-  await ensureMediaFixtures(origin);
+  if (sampleVideos) await ensureMediaFixtures(origin);
   return {
     server,
     stub,

@@ -49,7 +49,8 @@ const history = (chatId: string, until: number) =>
 const login = (userId: string) => new Promise<boolean>((resolve) => TencentImUtils.loginIm(userId, resolve));
 
 beforeAll(async () => {
-  playground = await startPlayground(0);
+  // These tests speak to the IM simulator only: no sample videos to encode.
+  playground = await startPlayground(0, "127.0.0.1", { sampleVideos: false });
   proxy = await startCorsProxy(playground.origin);
   overrideConfig({ messageServiceBase: `${proxy.origin}/msgservice` });
   setHostInfo({ platform: "ios", buildNumber: "1", machine: "iPhone8,1", systemVersion: "13.5.1" });

@@ -189,6 +189,30 @@ describe("host calls on the base method channel", () => {
     }
   });
 
+  it("logs out with a failing token removal: answers HOST_ERROR, no rejection left unhandled meanwhile", async () => {
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on("unhandledRejection", onUnhandled);
+    const store = new FakeCredentialStore();
+    store.delete = () => Promise.reject(new Error("keychain locked"));
+    setCredentialStore(store);
+    let finishLogout: (ok: boolean) => void = () => {};
+    TencentImUtils.setClient({
+      ...unavailableImClient,
+      logout: () => new Promise<boolean>((resolve) => (finishLogout = resolve)),
+    });
+    const answer = callModule("VLBaseMethodChannel", "VLMethodLogout", {});
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    finishLogout(true);
+    expect(await answer).toMatchObject({
+      type: "error",
+      error: { code: "HOST_ERROR", message: "keychain locked" },
+    });
+    process.off("unhandledRejection", onUnhandled);
+    expect(unhandled).toEqual([]);
+    expect(VLUserManager.getInstance().isLogin()).toBe(false);
+  });
+
   it("answers other methods with nothing", async () => {
     expect(await callModule("VLBaseMethodChannel", "VLMethodWhatever")).toMatchObject({ type: "reply" });
   });

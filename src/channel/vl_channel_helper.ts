@@ -98,10 +98,11 @@ export class VlChannelHelper {
 
   private async handleCall(call: MethodCall): Promise<unknown> {
     if (call.method === "VLMethodLogout") {
-      // The user is forgotten before the IM logout, whatever that answers.
+      // The user is forgotten before the IM logout, whatever that answers. Both are awaited
+      // together, so a failed token removal is never a rejection nobody handles meanwhile.
       const tokenRemoved = VLUserManager.getInstance().deteledUser();
-      await TencentImUtils.logout();
-      await tokenRemoved;
+      const [removed] = await Promise.allSettled([tokenRemoved, TencentImUtils.logout()]);
+      if (removed.status === "rejected") throw removed.reason;
     }
     return undefined;
   }

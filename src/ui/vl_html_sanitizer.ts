@@ -73,11 +73,24 @@ purifier.addHook("uponSanitizeAttribute", (node, data) => {
   else data.attrValue = value;
 });
 
+/** The one configuration every title is sanitised with. */
+const config = {
+  ALLOWED_TAGS: allowedTags,
+  ALLOWED_ATTR: allowedAttributes,
+  ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
+};
+
+/** Titles already sanitised: a card drawn again (scrolling back, a theme change) costs nothing. */
+const sanitised = new Map<string, string>();
+const rememberedTitles = 2000;
+
 export function sanitizeHighlightHtml(html: string): string {
-  return purifier.sanitize(html, {
-    ALLOWED_TAGS: allowedTags,
-    ALLOWED_ATTR: allowedAttributes,
-    ALLOW_DATA_ATTR: false,
-    ALLOW_ARIA_ATTR: false,
-  });
+  let clean = sanitised.get(html);
+  if (clean === undefined) {
+    clean = purifier.sanitize(html, config);
+    if (sanitised.size >= rememberedTitles) sanitised.delete(sanitised.keys().next().value ?? "");
+    sanitised.set(html, clean);
+  }
+  return clean;
 }

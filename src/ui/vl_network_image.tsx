@@ -13,13 +13,22 @@ export interface VLNetworkImageProps {
   placeholder?: ReactNode;
   /** Shown, centred in the box, when the picture cannot be loaded (an empty address included). */
   errorWidget?: ReactNode;
+  /** A picture of the first screen: fetched first and at once rather than once near the viewport. */
+  priority?: boolean;
   /** The decoded picture's pixel size, once known. */
   onSize?: (width: number, height: number) => void;
   className?: string;
   style?: CSSProperties;
 }
 
-function NetworkPicture({ url, fit = "cover", placeholder, errorWidget, onSize }: VLNetworkImageProps) {
+function NetworkPicture({
+  url,
+  fit = "cover",
+  priority = false,
+  placeholder,
+  errorWidget,
+  onSize,
+}: VLNetworkImageProps) {
   const [state, setState] = useState<NetworkImageState>(url.length === 0 ? "failed" : "loading");
   return (
     <>
@@ -30,7 +39,8 @@ function NetworkPicture({ url, fit = "cover", placeholder, errorWidget, onSize }
           alt=""
           draggable={false}
           // Long lists hold hundreds of covers: fetch and decode only near the viewport.
-          loading="lazy"
+          loading={priority ? "eager" : "lazy"}
+          fetchPriority={priority ? "high" : "auto"}
           decoding="async"
           style={{ objectFit: cssObjectFit[fit] }}
           data-state={state}

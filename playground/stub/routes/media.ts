@@ -10,7 +10,7 @@ import type { StubRequest, StubResponse, StubRoute } from "../types";
 
 const MAX_SIDE = 4000;
 
-function picture(width: string, height: string, label: string): StubResponse {
+export function picture(width: string, height: string, label: string): StubResponse {
   const w = Number(width);
   const h = Number(height);
   if (!Number.isInteger(w) || !Number.isInteger(h) || w < 1 || h < 1 || w > MAX_SIDE || h > MAX_SIDE) {
@@ -35,7 +35,7 @@ function picture(width: string, height: string, label: string): StubResponse {
 }
 
 /** Answers one "bytes=a-b" range with 206, anything else with the whole file. */
-function ranged(req: StubRequest, bytes: Buffer): StubResponse {
+export function ranged(req: StubRequest, bytes: Buffer): StubResponse {
   const headers = { "accept-ranges": "bytes" };
   const range = /^bytes=(\d*)-(\d*)$/.exec(String(req.headers.range ?? ""));
   if (!range || (range[1] === "" && range[2] === "")) {

@@ -46,6 +46,18 @@ beforeEach(() => {
 });
 
 describe("Firebase analytics", () => {
+  it("loads nothing until the start-up has settled; events logged meanwhile follow", async () => {
+    let settle: () => void = () => {};
+    const settled = new Promise<void>((resolve) => (settle = resolve));
+    const sink = createFirebaseAnalytics(options, () => settled);
+    const logged = sink.logEvent("early", {});
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(sdk.calls).toEqual([]);
+    settle();
+    await logged;
+    expect(sdk.calls.at(-1)).toBe("logEvent analytics of default-app early {}");
+  });
+
   it("initialises the default app once and logs app-open before the event", async () => {
     const sink = createFirebaseAnalytics(options);
     await Promise.all([sink.logAppOpen(), sink.logEvent("search_click", { key: "v", index: 2 })]);

@@ -1,4 +1,5 @@
 import type { FirebaseOptions } from "../../config/config";
+import { afterStartup } from "../scheduler";
 import type { AnalyticsParams, AnalyticsSink } from "./analytics_sink";
 
 type AnalyticsModule = typeof import("firebase/analytics");
@@ -14,14 +15,19 @@ export interface FirebaseAnalyticsSink extends AnalyticsSink {
 }
 
 /**
- * Firebase Analytics on the default Firebase app. The SDK is loaded on first use, so it stays out
- * of the initial bundle; null when the web view cannot run it (no IndexedDB or cookies).
+ * Firebase Analytics on the default Firebase app. The SDK is loaded on first use, and not before
+ * `ready` (the start-up has settled), so it neither enlarges nor delays the first screen; events
+ * logged earlier wait for it. Null when the web view cannot run it (no IndexedDB or cookies).
  */
-export function createFirebaseAnalytics(options: FirebaseOptions): FirebaseAnalyticsSink {
+export function createFirebaseAnalytics(
+  options: FirebaseOptions,
+  ready: () => Promise<void> = afterStartup,
+): FirebaseAnalyticsSink {
   let connecting: Promise<Connected | null> | null = null;
 
   const connect = (): Promise<Connected | null> => {
     connecting ??= (async () => {
+      await ready();
       const [app, module] = await Promise.all([import("firebase/app"), import("firebase/analytics")]);
       if (!(await module.isSupported())) return null;
       const { apiKey, appId, messagingSenderId, projectId, databaseURL, storageBucket } = options;

@@ -10,6 +10,7 @@ import {
   MethodChannel,
   whenBridgeReady,
 } from "./index";
+import { UNDECODABLE_MESSAGE } from "./transport";
 
 function errorsReported(): unknown[] {
   const errors: unknown[] = [];
@@ -204,6 +205,24 @@ describe("host calls and events", () => {
       "handler broke",
       "handler broke",
     ]);
+  });
+
+  it("answers a handler that throws a value with no text form; reporting it cannot throw", async () => {
+    new MethodChannel("odd").setMethodCallHandler(() => {
+      throw Object.create(null);
+    });
+    host.deliver({ v: 1, channel: "odd", type: "call", id: 9, method: "m" });
+    await flush();
+    expect(host.answers()).toEqual([
+      {
+        v: 1,
+        channel: "odd",
+        type: "error",
+        id: 9,
+        error: { code: "HOST_ERROR", message: "an error that cannot be shown as text" },
+      },
+    ]);
+    expect(errors).toHaveLength(1);
   });
 
   it("broadcasts events to every listener until each is disposed; a throwing listener is reported", () => {
@@ -409,6 +428,12 @@ describe("values the bridge cannot represent", () => {
     await flush();
     expect(reached).toEqual(good);
     expect(errors).toEqual([]);
+  });
+
+  it("tells the host of a message the browser could not decode", () => {
+    host.deliver(UNDECODABLE_MESSAGE);
+    expect(host.sent.at(-1)).toMatchObject({ channel: "__bridge", type: "event", method: "refused" });
+    expect(reached).toEqual([]);
   });
 
   it("fails the module's call whose reply cannot be represented, and an oversized text is not parsed", async () => {

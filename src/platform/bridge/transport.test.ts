@@ -1,7 +1,13 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { overrideConfig } from "../../config/config";
 import type { Envelope } from "./envelope";
-import { androidTransport, type FramedWindow, iosTransport, parentWindowTransport } from "./transport";
+import {
+  androidTransport,
+  type FramedWindow,
+  iosTransport,
+  parentWindowTransport,
+  UNDECODABLE_MESSAGE,
+} from "./transport";
 
 const envelope: Envelope = { v: 1, channel: "c", type: "call", id: 1, method: "m", arguments: { a: 1 } };
 
@@ -10,19 +16,25 @@ type MessageListener = (event: { data: unknown; origin: string; source: unknown 
 function framedWindow(origin: string) {
   const posted: { message: unknown; targetOrigin: string }[] = [];
   const listeners = new Set<MessageListener>();
+  const errorListeners = new Set<MessageListener>();
   const parent = {
     postMessage: (message: unknown, targetOrigin: string) => posted.push({ message, targetOrigin }),
   };
   const win: FramedWindow = {
     parent,
     location: { origin },
-    addEventListener: (_type, listener) => listeners.add(listener),
-    removeEventListener: (_type, listener) => listeners.delete(listener),
+    addEventListener: (type, listener) => (type === "message" ? listeners : errorListeners).add(listener),
+    removeEventListener: (type, listener) =>
+      (type === "message" ? listeners : errorListeners).delete(listener),
   };
   const dispatch = (data: unknown, from: string, source: unknown) => {
     for (const listener of listeners) listener({ data, origin: from, source });
   };
-  return { win, parent, posted, dispatch, listeners };
+  /** A message the browser could not decode arrives as "messageerror", without data. */
+  const dispatchError = (from: string, source: unknown) => {
+    for (const listener of errorListeners) listener({ data: null, origin: from, source });
+  };
+  return { win, parent, posted, dispatch, dispatchError, listeners, errorListeners };
 }
 
 describe("parent-window transport", () => {
@@ -30,7 +42,8 @@ describe("parent-window transport", () => {
 
   it("accepts only the parent window from an allowed origin, wrapped in __vlBridge", () => {
     overrideConfig({ hostOrigins: ["http://host.test"] });
-    const { win, parent, dispatch, listeners } = framedWindow("http://module.test");
+    const { win, parent, dispatch, dispatchError, listeners, errorListeners } =
+      framedWindow("http://module.test");
     const got: unknown[] = [];
     const stop = parentWindowTransport(win).listen((m) => got.push(m));
     const webViewFrame = { postMessage: () => {} };
@@ -43,9 +56,11 @@ describe("parent-window transport", () => {
       { data: { __vlBridge: "ok" }, origin: "http://host.test", source: parent },
     ];
     for (const c of cases) dispatch(c.data, c.origin, c.source);
-    expect(got).toEqual(["ok"]);
+    dispatchError("http://evil.test", parent);
+    dispatchError("http://host.test", parent);
+    expect(got).toEqual(["ok", UNDECODABLE_MESSAGE]);
     stop();
-    expect(listeners.size).toBe(0);
+    expect(listeners.size + errorListeners.size).toBe(0);
   });
 
   it("falls back to the module's own origin and posts only to allowed origins", () => {

@@ -3,6 +3,12 @@ import type { HostPlatform } from "../host_info/host_info";
 import type { Dispose } from "../reactive";
 import type { Envelope } from "./envelope";
 
+/**
+ * Handed to `receive` in place of a message the browser itself could not decode (a value
+ * nested too deeply to clone between windows): the bridge tells the host it was lost.
+ */
+export const UNDECODABLE_MESSAGE: unique symbol = Symbol("undecodable host message");
+
 /** How envelopes travel between the module and one kind of host. */
 export interface BridgeTransport {
   /** Delivers one envelope to the host. */
@@ -40,8 +46,8 @@ interface BridgeMessageEvent {
 export interface FramedWindow {
   readonly parent: { postMessage(message: unknown, targetOrigin: string): void };
   readonly location: { readonly origin: string };
-  addEventListener(type: "message", listener: (event: BridgeMessageEvent) => void): void;
-  removeEventListener(type: "message", listener: (event: BridgeMessageEvent) => void): void;
+  addEventListener(type: "message" | "messageerror", listener: (event: BridgeMessageEvent) => void): void;
+  removeEventListener(type: "message" | "messageerror", listener: (event: BridgeMessageEvent) => void): void;
 }
 
 /** Native hosts answer with `window.__vlBridgeReceive(<JSON text or object>)`. */
@@ -94,14 +100,23 @@ export function parentWindowTransport(win: FramedWindow): BridgeTransport {
       for (const origin of allowedOrigins(win)) win.parent.postMessage({ __vlBridge: envelope }, origin);
     },
     listen: (receive) => {
+      const fromHost = (event: BridgeMessageEvent) =>
+        event.source === win.parent && allowedOrigins(win).includes(event.origin);
       const onMessage = (event: BridgeMessageEvent) => {
-        if (event.source !== win.parent || !allowedOrigins(win).includes(event.origin)) return;
+        if (!fromHost(event)) return;
         const data = event.data;
         if (typeof data !== "object" || data === null || !("__vlBridge" in data)) return;
         receive(data.__vlBridge);
       };
+      const onUndecodable = (event: BridgeMessageEvent) => {
+        if (fromHost(event)) receive(UNDECODABLE_MESSAGE);
+      };
       win.addEventListener("message", onMessage);
-      return () => win.removeEventListener("message", onMessage);
+      win.addEventListener("messageerror", onUndecodable);
+      return () => {
+        win.removeEventListener("message", onMessage);
+        win.removeEventListener("messageerror", onUndecodable);
+      };
     },
   };
 }

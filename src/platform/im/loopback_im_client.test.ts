@@ -71,7 +71,8 @@ const until = async (ready: () => boolean) => {
 };
 
 beforeAll(async () => {
-  playground = await startPlayground(0);
+  // These tests speak to the IM simulator only: no sample videos to encode.
+  playground = await startPlayground(0, "127.0.0.1", { sampleVideos: false });
 });
 
 afterAll(() => playground.close());

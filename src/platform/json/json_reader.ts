@@ -40,18 +40,25 @@ export function decodeJson(text: string, path = ""): unknown {
   }
 }
 
+/** Nesting beyond this shows as "…" in a text form: deeper values would exhaust the stack. */
+const TEXT_FORM_DEPTH = 64;
+
 /**
  * The text form of any decoded value, as the service's clients print it: null gives "null",
  * lists "[a, b]" and objects "{k: v}".
  */
 export function textForm(value: unknown): string {
+  return textFormAt(value, 0);
+}
+
+function textFormAt(value: unknown, depth: number): string {
   if (value === null || value === undefined) return "null";
-  if (Array.isArray(value)) return `[${value.map(textForm).join(", ")}]`;
-  if (isJsonObject(value))
-    return `{${Object.entries(value)
-      .map(([k, v]) => `${k}: ${textForm(v)}`)
-      .join(", ")}}`;
-  return String(value);
+  if (typeof value !== "object") return String(value);
+  if (depth >= TEXT_FORM_DEPTH) return "…";
+  if (Array.isArray(value)) return `[${value.map((item) => textFormAt(item, depth + 1)).join(", ")}]`;
+  return `{${Object.entries(value)
+    .map(([k, v]) => `${k}: ${textFormAt(v, depth + 1)}`)
+    .join(", ")}}`;
 }
 
 export class JsonReader {

@@ -62,9 +62,20 @@ describe("PageStack", () => {
     expect(stack.open("Nope", {})).toBeNull();
     expect(() => stack.open("B", "bad")).toThrow("bad arguments");
     expect(() => stack.open("B", {}, { uniqueId: "a1" })).toThrow("already open");
-    expect(names()).toEqual(["A:entering"]);
-    vi.advanceTimersByTime(300);
     expect(names()).toEqual(["A:shown"]);
+  });
+
+  it("shows the container's first page in place at once and slides in each page over it", () => {
+    stack.open("A", {});
+    expect(names()).toEqual(["A:shown"]);
+    stack.open("B", {});
+    expect(names()).toEqual(["A:shown", "B:entering"]);
+    vi.advanceTimersByTime(300);
+    expect(names()).toEqual(["A:shown", "B:shown"]);
+    stack.entries()[1]?.handle.close();
+    vi.advanceTimersByTime(300);
+    stack.open("B", {});
+    expect(names()).toEqual(["A:shown", "B:entering"]);
   });
 
   it("pushes a route the module builds itself, not through the factory, and resolves with its result", async () => {

@@ -160,6 +160,7 @@ export class PageStack {
       resolve = r;
     });
     const hideListeners = new Set<() => void>();
+    const covered = this.live().at(-1);
     const handle: PageHandle = {
       uniqueId,
       name,
@@ -177,12 +178,12 @@ export class PageStack {
       arguments: args,
       kind: route.kind,
       opaque,
-      phase: "entering",
+      // The container's first page is simply there: nothing lies under it to slide over.
+      phase: covered ? "entering" : "shown",
       element,
       handle,
     };
     const slot: Slot = { entry, hideListeners, resolve, timer: null };
-    const covered = this.live().at(-1);
     if (covered) {
       this.emit((o) => o.onPageHide?.(info(covered.entry)));
       this.fireHide(covered);
@@ -190,7 +191,7 @@ export class PageStack {
     this.slots.push(slot);
     this.emit((o) => o.onPagePush?.(info(entry)));
     this.emit((o) => o.onPageShow?.(info(entry)));
-    this.schedule(slot, () => this.setPhase(slot, "shown"));
+    if (covered) this.schedule(slot, () => this.setPhase(slot, "shown"));
     this.publish();
     return promise;
   }

@@ -107,13 +107,17 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const padding = (el: HTMLElement) => [
-  Number.parseFloat(el.style.paddingTop),
-  Number.parseFloat(el.style.paddingBottom),
-];
+/** Where each drawn row lies, by its id. */
+const offsets = (list: HTMLElement) =>
+  Object.fromEntries(
+    [...list.children].map((row) => [
+      (row as HTMLElement).dataset.rowKey,
+      Number(/translateY\((-?[\d.]+)px\)/.exec((row as HTMLElement).style.transform)?.[1]),
+    ]),
+  );
 
 describe("WindowedList", () => {
-  it("draws only the rows near the viewport and keeps the full height in spacers", () => {
+  it("draws only the rows near the viewport, each at its offset, and keeps the full height", () => {
     const { scroller, list, drawn } = setup(rows(1000));
     // 500 px viewport and 600 px beyond it at 50 px a row.
     expect(drawn()).toHaveLength(22);
@@ -123,9 +127,17 @@ describe("WindowedList", () => {
     expect(ids).toContain("r500");
     expect(ids).not.toContain("r0");
     expect(ids.length).toBeLessThan(40);
-    const [top, bottom] = padding(list());
-    expect(top + ids.length * estimate + (bottom ?? 0)).toBe(50_000);
-    expect(top).toBe(Number(ids[0]?.slice(1)) * estimate);
+    expect(list().style.height).toBe("50000px");
+    expect(offsets(list())).toEqual(
+      Object.fromEntries(ids.map((id) => [id, Number(id?.slice(1)) * estimate])),
+    );
+  });
+
+  it("moves the rows below a measured row by the difference", () => {
+    const { list, measure } = setup(rows(100));
+    measure({ r1: 80 });
+    expect(offsets(list())).toMatchObject({ r0: 0, r1: 50, r2: 130, r3: 180 });
+    expect(list().style.height).toBe(`${100 * estimate + 30}px`);
   });
 
   it("keeps the viewport still when rows above it turn out taller than estimated", () => {

@@ -133,7 +133,7 @@ export function WindowedList<T>({
       }
       if (element && measured.has(element)) {
         if (viewport.current === null) changed = true;
-        read();
+        if (read()) changed = true;
       }
       // Drawn in the same frame, so that a row's new height never shows as a jump.
       if (changed || runsShort()) flushSync(redraw);
@@ -143,10 +143,11 @@ export function WindowedList<T>({
       const have = drawn.current;
       return need.start < have.start || need.end > have.end;
     };
-    const read = () => {
+    /** True when a reversed list at its end changed height: it is drawn again, still at its end. */
+    const read = (): boolean => {
       const el = element;
       const own = list.current;
-      if (!el || !own) return;
+      if (!el || !own) return false;
       const listTop = own.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop;
       const view = { scrollTop: el.scrollTop, height: el.clientHeight, listTop };
       // The list's own scroll (keeping an anchor) keeps that anchor: taking a new one now would
@@ -154,11 +155,14 @@ export function WindowedList<T>({
       const ownScroll = Math.abs(view.scrollTop - applied.current) < 1 && anchor.current !== null;
       applied.current = view.scrollTop;
       const first = viewport.current === null;
+      // A chat whose viewport shrinks or grows (a keyboard, an input panel) keeps its newest row in view.
+      const keepEnd =
+        reversed && atEnd.current && viewport.current !== null && viewport.current.height !== view.height;
       viewport.current = view;
       // A reversed list is taken to its end once its scroller has a size.
-      if (reversed && first) return;
+      if (reversed && first) return false;
       const { keys, offsets, total } = latest.current;
-      atEnd.current = view.scrollTop - listTop + view.height >= total - endSlack;
+      atEnd.current = keepEnd || view.scrollTop - listTop + view.height >= total - endSlack;
       const top = rowAt(offsets, view.scrollTop - listTop);
       const key = keys[top];
       if (!ownScroll) {
@@ -166,6 +170,7 @@ export function WindowedList<T>({
           key === undefined ? null : { key, offset: listTop + (offsets[top] ?? 0) - view.scrollTop };
       }
       if (view.scrollTop - listTop < view.height) reachStart.current?.();
+      return keepEnd;
     };
     const onScroll = () => {
       read();
@@ -222,7 +227,13 @@ export function WindowedList<T>({
   for (let i = range.start; i < range.end; i++) {
     const item = items[i] as T;
     rows.push(
-      <div key={keys[i]} ref={watch.row} data-row-key={keys[i]} className={styles.row}>
+      <div
+        key={keys[i]}
+        ref={watch.row}
+        data-row-key={keys[i]}
+        className={styles.row}
+        style={{ transform: `translateY(${offsets[i] ?? 0}px)` }}
+      >
         {renderItem(item, i)}
       </div>,
     );
@@ -231,10 +242,7 @@ export function WindowedList<T>({
     <div
       ref={list}
       className={className ? `${styles.list} ${className}` : styles.list}
-      style={{
-        paddingTop: offsets[range.start] ?? 0,
-        paddingBottom: total - (offsets[range.end] ?? total),
-      }}
+      style={{ height: total }}
       data-testid="windowed-list"
       data-rows={keys.length}
     >

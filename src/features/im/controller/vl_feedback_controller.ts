@@ -223,6 +223,8 @@ export class VLFeedbackController extends VLBaseController {
 
   /** Marks the conversation read and clears the unread count of its entry on the home. */
   async markC2CMessageAsRead(): Promise<void> {
+    // The first page often comes back before the IM login: marking read waits for it.
+    await this.login;
     if (!(await TencentImUtils.markC2CMessageAsRead(this.receiver))) return;
     const found = this.chatEntry();
     if (found === null) return;

@@ -85,8 +85,10 @@ describe("VLMaterialControls", () => {
     expect(hidden()).toBe("true");
   });
 
-  it("a tap on the picture hides the controls at once", () => {
-    mount(new FakePlayer());
+  it.each([true, false])("a tap on the picture hides the controls at once (playing: %s)", (isPlaying) => {
+    const player = new FakePlayer();
+    player.value = { ...player.value, isPlaying };
+    mount(player);
     advance(200);
     fireEvent.click(screen.getByTestId("video-hide-area"));
     expect(hidden()).toBe("true");

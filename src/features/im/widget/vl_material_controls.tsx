@@ -43,7 +43,8 @@ export function VLMaterialControls({ controller, autoPlay, onBack }: VLMaterialC
     cancelHideTimer();
     hideTimer.current = setTimeout(() => {
       hideTimer.current = null;
-      setHideStuff(true);
+      // A paused video keeps its controls: a refused autoplay leaves something to press.
+      if (controller.value.isPlaying) setHideStuff(true);
     }, HIDE_AFTER_MS);
   };
   const cancelAndRestartTimer = () => {
@@ -84,15 +85,13 @@ export function VLMaterialControls({ controller, autoPlay, onBack }: VLMaterialC
 
   if (value.errorDescription !== null) return <VideoErrorView onBack={onBack} />;
 
-  // A paused video keeps its controls: a refused autoplay leaves something to press.
-  const hidden = hideStuff && value.isPlaying;
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: a tap beside the controls only shows them
     // biome-ignore lint/a11y/useKeyWithClickEvents: as above; the controls themselves are buttons
     <div
-      className={hidden ? `${styles.layer} ${styles.hidden}` : styles.layer}
+      className={hideStuff ? `${styles.layer} ${styles.hidden}` : styles.layer}
       data-testid="video-controls"
-      data-hidden={hidden}
+      data-hidden={hideStuff}
       onClick={cancelAndRestartTimer}
       onPointerMove={(event) => {
         if (event.pointerType === "mouse") cancelAndRestartTimer();

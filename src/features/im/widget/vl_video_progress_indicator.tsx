@@ -32,7 +32,11 @@ export function VLVideoProgressIndicator({
   const value = usePlayerValue(controller);
   const { played, buffered, canSeek } = progressFractions(value);
   const bar = value.isInitialized ? (
-    <div className={styles.bar} data-testid="video-progress" data-played={played.toFixed(4)}>
+    <div
+      className={value.isPlaying ? `${styles.bar} ${styles.playing}` : styles.bar}
+      data-testid="video-progress"
+      data-played={played.toFixed(4)}
+    >
       <div className={styles.track} style={{ background: colors.background }}>
         <div className={styles.fill} style={{ width: `${buffered * 100}%`, background: colors.buffered }} />
       </div>

@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useContext } from "react";
+import { createContext, memo, type ReactNode, useContext } from "react";
 import { useAppState, useBind } from "../../../platform/reactive";
 import { colorFromTheme } from "../../../theme/vl_theme_tool";
 import { CustomFooter, type RefreshFooterProps, VlRefreshView } from "../../../ui/vl_refresh_view";
@@ -30,6 +30,18 @@ function RetryingFooter({ phase }: RefreshFooterProps) {
 /** A notification's key: its id, or its place in the list when it has none. */
 const rowKey = (info: VlBaseMessageInfo, index: number) => info.id ?? `row-${index}`;
 
+interface RowProps {
+  info: VlBaseMessageInfo;
+  index: number;
+  cell: (info: VlBaseMessageInfo, index: number) => ReactNode;
+  /** The controller's version: a row redraws when the controller updates, not on every scroll frame. */
+  version: number;
+}
+
+const Row = memo(function Row({ info, index, cell }: RowProps) {
+  return <div data-testid="notification-row">{cell(info, index)}</div>;
+});
+
 export interface NotificationListProps {
   controller: VLNotificationListController;
   /** Text of the empty list. */
@@ -56,7 +68,7 @@ export function NotificationList({
   testId,
 }: NotificationListProps) {
   useAppState();
-  useBind(controller);
+  const version = useBind(controller);
   const status = controller.pageStatus;
   const list = controller.notificationList;
   let body: ReactNode;
@@ -82,7 +94,7 @@ export function NotificationList({
               items={list}
               itemKey={rowKey}
               estimateHeight={estimateHeight}
-              renderItem={(info, i) => <div data-testid="notification-row">{cell(info, i)}</div>}
+              renderItem={(info, i) => <Row info={info} index={i} cell={cell} version={version} />}
             />
           )}
           {status === PageStatus.noMore && list.length > 0 && <NoMoreWidget />}

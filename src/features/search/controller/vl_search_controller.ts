@@ -34,6 +34,9 @@ export interface MyDialogOptions {
  */
 export type ResultFace = "pending" | "retry" | "tabs";
 
+/** How long the home's lists wait for the advertisements before they are drawn without them. */
+export const adWaitMs = 1500;
+
 interface AdEntry {
   type: string;
   index: number | null;
@@ -54,9 +57,15 @@ export class VLSearchController extends VLBaseController {
   isHistoryOpen = false;
   historyWords: string[] = [];
   adModels: VlAdModel[] = [];
+  /**
+   * The advertisements' answer has come (or failed, or was waited for long enough). Until then
+   * the home's lists are held back, so that slots filled later never push them down.
+   */
+  adsSettled = false;
   dialog: MyDialogOptions | null = null;
   /** Bumped by every search that takes the screen: the result pages are built afresh for it. */
   resultGeneration = 0;
+  private adWait: ReturnType<typeof setTimeout> | null = null;
   private marqueeReported = false;
   private tabSetUp = false;
   private searchSeq = 0;
@@ -271,16 +280,35 @@ export class VLSearchController extends VLBaseController {
     return this.loadAsset(adConfigAsset);
   }
 
-  /** Loads the advertisements of the home; any failure leaves the slots empty. */
+  /**
+   * Loads the advertisements of the home; any failure leaves the slots empty. An answer later
+   * than `adWaitMs` is dropped: the lists are on screen by then and a slot would push them.
+   */
   async getinfo(): Promise<void> {
+    this.adWait ??= setTimeout(() => this.settleAds(), adWaitMs);
+    await this.requestAds();
+  }
+
+  private settleAds(): void {
+    if (this.adWait !== null) clearTimeout(this.adWait);
+    if (this.adsSettled || this.isClosed) return;
+    this.adsSettled = true;
+    this.update();
+  }
+
+  private async requestAds(): Promise<void> {
     let info: unknown;
     try {
       const configuration = decodeJson(await this.loadJsonFromAssets());
       info = isJsonObject(configuration) ? configuration.newInfoAD : null;
     } catch {
+      this.settleAds();
       return;
     }
-    if (!isJsonObject(info) || typeof info.multinterface !== "string") return;
+    if (!isJsonObject(info) || typeof info.multinterface !== "string") {
+      this.settleAds();
+      return;
+    }
     const entries = new Map<string, AdEntry>();
     for (const [type, value] of Object.entries(info)) {
       if (!Array.isArray(value)) continue;
@@ -298,15 +326,19 @@ export class VLSearchController extends VLBaseController {
     try {
       address = adInterfaceAddress(info.multinterface);
     } catch {
+      this.settleAds();
       return;
     }
-    SearchService.requestResourcesADsWithInterFaceUrl(address, ids, (answer) =>
-      this.takeAds(answer, entries),
+    SearchService.requestResourcesADsWithInterFaceUrl(
+      address,
+      ids,
+      (answer) => this.takeAds(answer, entries),
+      () => this.settleAds(),
     );
   }
 
   private takeAds(answer: { [id: string]: unknown }, entries: Map<string, AdEntry>): void {
-    if (this.isClosed) return;
+    if (this.isClosed || this.adsSettled) return;
     const byType: { [type: string]: VlAdModel[] } = { banner: [], resources: [], focus: [] };
     for (const [id, value] of Object.entries(answer)) {
       const ads = isJsonObject(value) && Array.isArray(value.ads) ? value.ads : [];
@@ -327,7 +359,7 @@ export class VLSearchController extends VLBaseController {
     // Only banners are shown; an advertisement without a slot number goes last.
     const slot = (ad: VlAdModel) => ad.adDescription?.index ?? Number.POSITIVE_INFINITY;
     this.adModels = byType.banner.sort((a, b) => slot(a) - slot(b));
-    this.update();
+    this.settleAds();
   }
 }
 

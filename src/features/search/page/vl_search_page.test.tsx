@@ -46,6 +46,12 @@ const channel = (id: string, title: string) =>
   VLCategoryModel.fromJson(JsonReader.of({ _id: id, title, search_type: id === "search_all" ? null : id }));
 const searches = () => requests.filter((r) => r.url.includes("/hub/search"));
 const field = () => screen.getByTestId<HTMLInputElement>("search-field");
+const adRequest = () => requests.find((r) => r.url.startsWith("https://ads.test"));
+/** The advertisement service answers without any: the home's lists come out. */
+async function noAds(): Promise<void> {
+  await waitFor(() => expect(adRequest()).toBeDefined());
+  act(() => adRequest()?.success("{}"));
+}
 const pageMode = () => screen.getByTestId("vl-search-page").dataset.mode;
 
 beforeEach(() => {
@@ -89,16 +95,10 @@ describe("VlSearchPage", () => {
       expect.objectContaining({ vl_id: "vl_search_page" }),
     );
     expect(field().placeholder).toBe("提示");
-    expect(
-      within(screen.getByTestId("history-rows"))
-        .getAllByRole("button")
-        .map((b) => b.textContent),
-    ).toEqual(["旧词", "更早"]);
-    const hotRows = screen.getAllByTestId("hot-word");
-    expect(hotRows.map((r) => r.textContent)).toEqual(["美食", "节目甲", "足球"]);
-    expect(screen.getByTestId("marquee").textContent).toBe("提示美食节目甲足球提示");
-
-    await waitFor(() => expect(requests.some((r) => r.url.startsWith("https://ads.test"))).toBe(true));
+    // Until the advertisements answer, the lists under the bar are held back.
+    expect(screen.getByTestId("search-home-pending")).toBeTruthy();
+    expect(screen.queryByTestId("hot-word")).toBeNull();
+    await waitFor(() => expect(adRequest()).toBeDefined());
     const ad = (id: string) => ({
       ads: [
         {
@@ -109,11 +109,15 @@ describe("VlSearchPage", () => {
         },
       ],
     });
-    act(() =>
-      requests
-        .find((r) => r.url.startsWith("https://ads.test"))
-        ?.success(JSON.stringify({ a1: ad("a1"), a3: ad("a3"), a4: ad("a4") })),
-    );
+    act(() => adRequest()?.success(JSON.stringify({ a1: ad("a1"), a3: ad("a3"), a4: ad("a4") })));
+    expect(
+      within(screen.getByTestId("history-rows"))
+        .getAllByRole("button")
+        .map((b) => b.textContent),
+    ).toEqual(["旧词", "更早"]);
+    const hotRows = screen.getAllByTestId("hot-word");
+    expect(hotRows.map((r) => r.textContent)).toEqual(["美食", "节目甲", "足球"]);
+    expect(screen.getByTestId("marquee").textContent).toBe("提示美食节目甲足球提示");
     expect(screen.getByTestId("ad-slot-1").textContent).toBe("推廣");
     expect(screen.getByTestId("ad-slot-3")).toBeTruthy();
     expect(screen.queryByTestId("ad-slot-4")).toBeNull();
@@ -122,9 +126,37 @@ describe("VlSearchPage", () => {
     expect(open).toHaveBeenCalledWith("video", "a3");
   });
 
+  it.each([
+    ["fails", () => act(() => adRequest()?.failure(1002, "网络错误"))],
+    [
+      "stays silent past the wait, and a late answer is dropped",
+      () => act(() => vi.advanceTimersByTime(1500)),
+    ],
+  ])("when the advertisement service %s, the lists come out without slots", async (_name, settle) => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      render(<VlSearchPage searchKey="" isResultMode={false} />);
+      await vi.waitFor(() => expect(adRequest()).toBeDefined());
+      expect(screen.queryByTestId("search-hot-list")).toBeNull();
+      settle();
+      expect(screen.getAllByTestId("hot-word")).toHaveLength(3);
+      act(() =>
+        adRequest()?.success(
+          JSON.stringify({
+            a1: { ads: [{ resource_id: "a1", adMaterials: [{ imageURL: "https://img.test/a.png" }] }] },
+          }),
+        ),
+      );
+      expect(screen.queryByTestId("ad-slot-1")).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("searches a plain-term hot word; any other kind opens the host's page and leaves the history", async () => {
     const open = vi.spyOn(VlChannelHelper.getInstance(), "openResourcePage").mockImplementation(() => {});
     render(<VlSearchPage searchKey="" isResultMode={false} />);
+    await noAds();
     const hotList = within(screen.getByTestId("search-hot-list"));
     fireEvent.click(hotList.getByText("节目甲"));
     expect(open).toHaveBeenCalledWith("program", "program-0000");
@@ -196,6 +228,7 @@ describe("VlSearchPage", () => {
 
   it("clears the history through the dialog; a tap beside the panel closes it without clearing", async () => {
     render(<VlSearchPage searchKey="" isResultMode={false} />);
+    await noAds();
     fireEvent.click(screen.getByTestId("history-clear"));
     expect(screen.getByTestId("my-dialog").textContent).toBe("是否清除历史记录？取消确定");
     fireEvent.click(screen.getByTestId("dialog-barrier"));
@@ -208,10 +241,11 @@ describe("VlSearchPage", () => {
     expect(Get.maybeFind(VLSearchController)?.historyWords).toEqual([]);
   });
 
-  it("collapses the history to two rows with the control, and expands to every row", () => {
+  it("collapses the history to two rows with the control, and expands to every row", async () => {
     const words = Array.from({ length: 12 }, (_, i) => `词语${"长".repeat(6)}${i}`);
     store.set("VLHistory", JSON.stringify(words));
     render(<VlSearchPage searchKey="" isResultMode={false} />);
+    await noAds();
     const rows = () => screen.getByTestId("history-rows").children;
     expect(rows()).toHaveLength(2);
     fireEvent.click(screen.getByTestId("history-toggle"));

@@ -2,6 +2,7 @@ import { type CSSProperties, useEffect, useReducer, useRef } from "react";
 import { localizedStringWithKey } from "../../../i18n/vl_language_utils";
 import { setPreferredOrientations } from "../../../platform/page_container";
 import { useAppState, useBind, useController } from "../../../platform/reactive";
+import { whenIdle } from "../../../platform/scheduler";
 import { VLRouterUtils } from "../../../router/vl_router_utils";
 import { VLStatusBarUtils } from "../../../theme/vl_status_bar_utils";
 import { argbColorFromTheme, argbToCss, colorFromTheme, VLThemeTool } from "../../../theme/vl_theme_tool";
@@ -163,15 +164,18 @@ export function VlSearchPage({ searchKey, isResultMode }: VlSearchPageProps) {
     controller.startPage({ searchKey, isResultMode });
     // The opening key, the hint strings and the history are only known now.
     controller.update();
-    // Fetch the result pages' code while the user reads the home face.
-    resultPages.preload();
   }, [controller, searchKey, isResultMode]);
+  // The result pages' code is fetched while the user reads the home face, once it is drawn and
+  // the main thread is idle: it never competes with the first screen.
+  const homeDrawn = controller.adsSettled || controller.isResultMode;
+  useEffect(() => (homeDrawn ? whenIdle(() => resultPages.preload()) : undefined), [homeDrawn]);
 
   const slot = (index: number) => {
     const ad = controller.getAdModel(index);
     return ad === null ? null : <SearchAdCard ad={ad} slot={index} onTap={(a) => controller.openAd(a)} />;
   };
   const face = controller.resultFace;
+  const hotWords = VLSearchManager.getInstance().hotWords;
   return (
     <div
       className={styles.page}
@@ -180,7 +184,7 @@ export function VlSearchPage({ searchKey, isResultMode }: VlSearchPageProps) {
       data-mode={controller.isResultMode ? "result" : "home"}
     >
       <SearchBar controller={controller} />
-      {!controller.isResultMode && slot(1)}
+      {!controller.isResultMode && controller.adsSettled && slot(1)}
       {controller.isResultMode ? (
         <>
           {face === "tabs" && <SearchResultView controller={controller} />}
@@ -191,17 +195,21 @@ export function VlSearchPage({ searchKey, isResultMode }: VlSearchPageProps) {
             </div>
           )}
         </>
+      ) : !controller.adsSettled ? (
+        // Held back until the advertisements have answered, so that no slot pushes the lists.
+        <div data-testid="search-home-pending" />
       ) : (
         <div>
           {controller.historyWords.length > 0 && <SearchHistory controller={controller} />}
           {slot(3)}
           <SearchHotList
-            hotWords={VLSearchManager.getInstance().hotWords}
+            hotWords={hotWords}
             onTap={(word) => controller.tapHotWord(word)}
             onTapElsewhere={() => controller.textUnfocus()}
           />
-          {slot(5)}
-          {slot(6)}
+          {/* Under the hot words: drawn once they are there, so that they never push these down. */}
+          {hotWords.length > 0 && slot(5)}
+          {hotWords.length > 0 && slot(6)}
         </div>
       )}
       {controller.dialog !== null && (

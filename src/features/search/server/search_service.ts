@@ -126,10 +126,12 @@ export class SearchService {
   }
 
   /** A failed advertisement request is dropped: the slots stay empty. */
+  /** `failed` is called when no usable answer comes: an error, or a body that is not a map. */
   static requestResourcesADsWithInterFaceUrl(
     interfaceAddress: string,
     adIds: string,
     success: (answer: { [id: string]: unknown }) => void,
+    failed: () => void = () => {},
   ): void {
     HttpUtils.get(
       adRequestAddress(interfaceAddress),
@@ -141,12 +143,14 @@ export class SearchService {
           try {
             answer = decodeJson(body);
           } catch {
+            failed();
             return;
           }
         }
         if (isJsonObject(answer)) success(answer);
+        else failed();
       },
-      () => {},
+      failed,
     );
   }
 }

@@ -39,6 +39,7 @@ export function SearchAdCard({
         url={VLCdnAddress.getScaleImageUrlFrom(material.imageURL ?? "")}
         width="100%"
         height="100%"
+        priority
         placeholder={placeholder}
         errorWidget={placeholder}
       />

@@ -1,11 +1,10 @@
-import { type CSSProperties, Fragment, type ReactNode } from "react";
+import { type CSSProperties, createContext, Fragment, type ReactNode, useContext } from "react";
 import { VLCdnAddress } from "../../../common_data/vl_cdn_address";
 import { localizedStringWithKey } from "../../../i18n/vl_language_utils";
 import { colorFromTheme, VLThemeTool } from "../../../theme/vl_theme_tool";
-import { h, w } from "../../../ui/units";
-import { textStyleCss, VLFontStyle } from "../../../ui/vl_font_style";
+import { w } from "../../../ui/units";
 import { VLHtmlView } from "../../../ui/vl_html_view";
-import { type Length, VLLoadAssetImage } from "../../../ui/vl_load_asset_image";
+import { VLLoadAssetImage } from "../../../ui/vl_load_asset_image";
 import { VLNetworkImage } from "../../../ui/vl_network_image";
 import { WindowedList } from "../../../ui/windowed_list";
 import { HtmlUtils } from "../../../utils/html_utils";
@@ -74,6 +73,23 @@ function Card({ label, onTap, className, style, children }: CardProps) {
 
 const plainLabel = (text: string | null): string => (text ?? "").replace(/<[^>]*>/g, "");
 
+/** Above-the-fold covers load first and at once; the rest wait until they near the viewport. */
+const CoverPriority = createContext(false);
+/** Rows counted as the first screen's. */
+const priorityRows = 4;
+
+/** The theme's colours for the cards' classes, set once on the list rather than on each card. */
+const themeColours = (): CSSProperties =>
+  ({
+    "--card-title": colorFromTheme("fontGray1"),
+    "--card-body": colorFromTheme("fontGray2"),
+    "--card-faint": colorFromTheme("fontGray3"),
+    "--card-surface": colorFromTheme("white1"),
+    "--card-divider": colorFromTheme("gray3"),
+    "--card-alert": colorFromTheme("error6"),
+    "--card-badge": colorFromTheme("error5"),
+  }) as CSSProperties;
+
 export interface CardListProps<T> {
   items: readonly T[];
   /** A row's height on the 375-wide design before it has been drawn; drawn rows are measured. */
@@ -95,17 +111,19 @@ export function CardList<T extends object>({
   const rows: (readonly T[])[] = [];
   for (let start = 0; start < items.length; start += columns) rows.push(items.slice(start, start + columns));
   return (
-    <div data-testid="card-list" data-cards={items.length}>
+    <div data-testid="card-list" data-cards={items.length} style={themeColours()}>
       <WindowedList
         items={rows}
         itemKey={(row) => cardKey(row[0] as T)}
         estimateHeight={(estimate * (VLScreenUtil.get().screenWidth || designWidth)) / designWidth}
         renderItem={(row, i) => (
-          <div className={className}>
-            {row.map((item, j) => (
-              <Fragment key={cardKey(item)}>{children(item, i * columns + j)}</Fragment>
-            ))}
-          </div>
+          <CoverPriority.Provider value={i < priorityRows}>
+            <div className={className}>
+              {row.map((item, j) => (
+                <Fragment key={cardKey(item)}>{children(item, i * columns + j)}</Fragment>
+              ))}
+            </div>
+          </CoverPriority.Provider>
         )}
       />
     </div>
@@ -114,31 +132,27 @@ export function CardList<T extends object>({
 
 export interface SearchCoverProps {
   url: string | null;
-  width: Length;
-  height: Length;
-  radius: number;
-  /** Size of the placeholder and error picture; the cover's own size when absent. */
-  placeholderWidth?: Length;
+  /** Size and corner radius of the cover. */
+  className: string;
+  /** The placeholder and error picture's width when it differs from the cover's. */
+  placeholderWidth?: string;
   children?: ReactNode;
 }
 
 /** A cover through the CDN scaling, with the card placeholder while it loads or when it fails. */
-export function SearchCover({ url, width, height, radius, placeholderWidth, children }: SearchCoverProps) {
+export function SearchCover({ url, className, placeholderWidth = "100%", children }: SearchCoverProps) {
+  const priority = useContext(CoverPriority);
   const stand = (
-    <VLLoadAssetImage
-      name="search/card_placeholder"
-      width={placeholderWidth ?? width}
-      height={height}
-      fit="cover"
-    />
+    <VLLoadAssetImage name="search/card_placeholder" width={placeholderWidth} height="100%" fit="cover" />
   );
   return (
-    <span className={styles.cover} style={{ width, height, borderRadius: radius }}>
+    <span className={`${styles.cover} ${className}`}>
       <VLNetworkImage
         url={VLCdnAddress.getScaleImageUrlFrom(url ?? "")}
-        width={width}
-        height={height}
+        width="100%"
+        height="100%"
         fit="cover"
+        priority={priority}
         placeholder={stand}
         errorWidget={stand}
       />
@@ -147,23 +161,18 @@ export function SearchCover({ url, width, height, radius, placeholderWidth, chil
   );
 }
 
-function Html({ html, style }: { html: string; style: CSSProperties }) {
-  return <VLHtmlView html={html} style={style} />;
+function Html({ html, className }: { html: string; className: string }) {
+  return <VLHtmlView html={html} className={className} />;
 }
 
 function Divider() {
-  return <div className={styles.divider} style={{ backgroundColor: colorFromTheme("gray3") }} />;
+  return <div className={styles.divider} />;
 }
-
-const titleMedium = (): CSSProperties =>
-  textStyleCss(VLFontStyle.titleMedium({ color: colorFromTheme("fontGray1") }));
-const bodySmall = (color?: string): CSSProperties =>
-  textStyleCss(VLFontStyle.bodySmall(color === undefined ? undefined : { clolor: color }));
 
 function FollowerLine({ model, prefix }: { model: VlSearchModel; prefix: boolean }) {
   const count = followers(model);
   return (
-    <span className={styles.oneLine} style={bodySmall()} data-testid="followers">
+    <span className={`${styles.oneLine} ${styles.bodySmall}`} data-testid="followers">
       {prefix ? `粉丝：${count}` : `${count}粉丝`}
     </span>
   );
@@ -180,13 +189,11 @@ export function ProgramCard({ model, onTap, onFollow }: FollowCardProps) {
   const dark = VLThemeTool.isDark();
   return (
     <Card label={plainLabel(model.title)} onTap={onTap}>
-      <div className={styles.row} style={{ gap: w(12), padding: `${h(12)} 0` }}>
-        <SearchCover url={model.icon} width={w(110)} height={w(140)} radius={6} />
-        <div className={styles.programText} style={{ maxWidth: w(210), gap: h(6) }}>
-          <Html html={HtmlUtils.htmlString(model.title ?? "", dark)} style={titleMedium()} />
-          <span className={styles.twoLines} style={bodySmall()}>
-            {model.content ?? ""}
-          </span>
+      <div className={`${styles.row} ${styles.programRow}`}>
+        <SearchCover url={model.icon} className={styles.programCover} />
+        <div className={styles.programText}>
+          <Html html={HtmlUtils.htmlString(model.title ?? "", dark)} className={styles.titleMedium} />
+          <span className={`${styles.twoLines} ${styles.bodySmall}`}>{model.content ?? ""}</span>
           <FollowerLine model={model} prefix />
           <span className={styles.over}>
             <FounsWidget isFollowed={isFollowed(model)} onTap={onFollow} />
@@ -204,29 +211,18 @@ export function ResultCard({ model, onTap }: { model: VlSearchModel; onTap: () =
   const hasCover = model.cover !== null && model.resourceType !== "ticker";
   const label = model.getLabel();
   const time = timeText(model.modifiedTime, VLDateUtils.searchTimeToSystemTime);
-  const textWidth = hasCover ? w(197) : w(320);
   return (
-    <Card
-      label={plainLabel(model.title)}
-      onTap={onTap}
-      style={{ backgroundColor: colorFromTheme("white1"), padding: `${h(12)} 0` }}
-    >
-      <div className={styles.row} style={{ justifyContent: "space-between" }} data-cover={hasCover}>
-        <div
-          className={styles.resultText}
-          style={{ width: textWidth, minHeight: hasCover ? w(78) : undefined }}
-        >
-          <Html html={HtmlUtils.htmlStringLines(model.title ?? "", dark)} style={titleMedium()} />
-          <span className={styles.oneLine} style={bodySmall(colorFromTheme("fontGray3"))}>
+    <Card label={plainLabel(model.title)} onTap={onTap} className={styles.resultCard}>
+      <div className={`${styles.row} ${styles.spread}`} data-cover={hasCover}>
+        <div className={`${styles.resultText} ${hasCover ? styles.beside : styles.alone}`}>
+          <Html html={HtmlUtils.htmlStringLines(model.title ?? "", dark)} className={styles.titleMedium} />
+          <span className={`${styles.oneLine} ${styles.bodySmall} ${styles.faint}`}>
             {label + (label.length > 0 ? "  " : "") + time}
           </span>
         </div>
         {hasCover && (
-          <SearchCover url={model.cover} width={w(138)} height={w(78)} radius={6}>
-            <DurationWidget
-              text={durationText(model)}
-              style={{ position: "absolute", right: 4, bottom: 4 }}
-            />
+          <SearchCover url={model.cover} className={styles.resultCover}>
+            <DurationWidget text={durationText(model)} className={styles.cornerDuration} />
           </SearchCover>
         )}
       </div>
@@ -240,15 +236,11 @@ export function NewsCard({ model, onTap }: { model: VlSearchModel; onTap: () => 
   const labels = model.labels ?? [];
   const hasCover = model.cover !== null && model.displayType === 5;
   return (
-    <Card
-      label={plainLabel(model.title)}
-      onTap={onTap}
-      style={{ backgroundColor: colorFromTheme("white1"), padding: `${h(12)} 0 0` }}
-    >
-      <div className={styles.column} style={{ gap: h(8) }} data-expanded={model.isExpanded}>
-        <div className={styles.row} style={{ gap: w(6) }}>
+    <Card label={plainLabel(model.title)} onTap={onTap} className={styles.newsCard}>
+      <div className={`${styles.column} ${styles.newsColumn}`} data-expanded={model.isExpanded}>
+        <div className={`${styles.row} ${styles.newsTimeRow}`}>
           <VLLoadAssetImage name={"search/" + VLThemeTool.getThemeIconByName("red")} width={8} height={8} />
-          <span style={textStyleCss(VLFontStyle.markMedium(colorFromTheme("error6")))}>
+          <span className={styles.markAlert}>
             {timeText(model.modifiedTime, VLDateUtils.timeToSystemTime)}
           </span>
         </div>
@@ -259,11 +251,11 @@ export function NewsCard({ model, onTap }: { model: VlSearchModel; onTap: () => 
             newsTitleLines(model),
             model.duration !== null,
           )}
-          style={{ ...titleMedium(), width: w(327) }}
+          className={`${styles.titleMedium} ${styles.newsTitle}`}
         />
-        {hasCover && <SearchCover url={model.cover} width={w(327)} height={w(183)} radius={9} />}
+        {hasCover && <SearchCover url={model.cover} className={styles.newsCover} />}
         {labels.length > 0 && (
-          <span style={bodySmall(colorFromTheme("fontGray3"))}>{labels.map((l) => ` ${l}`).join("")}</span>
+          <span className={`${styles.bodySmall} ${styles.faint}`}>{labels.map((l) => ` ${l}`).join("")}</span>
         )}
         <Divider />
       </div>
@@ -275,11 +267,9 @@ const dateTokens = ["yyyy", "-", "mm", "-", "dd"] as const;
 
 function SourceLine({ icon, name }: { icon: string | null; name: string }) {
   return (
-    <div className={styles.row} style={{ gap: w(4) }}>
+    <div className={`${styles.row} ${styles.sourceRow}`}>
       {icon !== null && <HeaderWidget url={icon} width={w(16)} height={w(16)} />}
-      <span className={styles.oneLine} style={{ ...bodySmall(), maxWidth: w(145) }}>
-        {name}
-      </span>
+      <span className={`${styles.oneLine} ${styles.bodySmall} ${styles.sourceName}`}>{name}</span>
     </div>
   );
 }
@@ -302,20 +292,13 @@ export function ProgramGridCell({
       className={styles.gridCell}
       style={{ aspectRatio: String(layout.aspectRatio) }}
     >
-      <SearchCover url={model.cover} width="100%" height={w(95)} radius={6}>
+      <SearchCover url={model.cover} className={styles.gridCover}>
         {layout.showsDuration && (
-          <DurationWidget text={durationText(model)} style={{ position: "absolute", right: 4, bottom: 4 }} />
+          <DurationWidget text={durationText(model)} className={styles.cornerDuration} />
         )}
         {layout.badgeKey !== null && (
           <>
-            <span
-              className={styles.badge}
-              style={{
-                ...textStyleCss(VLFontStyle.markExtraSmall()),
-                backgroundColor: colorFromTheme("error5"),
-              }}
-              data-testid="cell-badge"
-            >
+            <span className={styles.badge} data-testid="cell-badge">
               {localizedStringWithKey(layout.badgeKey)}
             </span>
             <span className={styles.cellDate}>
@@ -326,7 +309,7 @@ export function ProgramGridCell({
       </SearchCover>
       <Html
         html={HtmlUtils.htmlString(model.title ?? "", dark)}
-        style={{ ...textStyleCss(VLFontStyle.titleSmall()), maxWidth: 158, height: 18, marginTop: h(6) }}
+        className={`${styles.titleSmall} ${styles.gridTitle}`}
       />
       {layout.showsSourceLine && (
         <SourceLine icon={model.subscriptionIcon} name={model.subscriptionName ?? model.programName ?? ""} />
@@ -339,13 +322,8 @@ export function ProgramGridCell({
 export function TagGridCell({ model, onTap }: { model: VlSearchModel; onTap: () => void }) {
   const dark = VLThemeTool.isDark();
   return (
-    <Card
-      label={plainLabel(model.title)}
-      onTap={onTap}
-      className={styles.gridCell}
-      style={{ aspectRatio: "168 / 141" }}
-    >
-      <SearchCover url={model.cover} width="100%" height={w(95)} radius={6} placeholderWidth={w(165)}>
+    <Card label={plainLabel(model.title)} onTap={onTap} className={`${styles.gridCell} ${styles.tagCell}`}>
+      <SearchCover url={model.cover} className={styles.gridCover} placeholderWidth={w(165)}>
         <VLLoadAssetImage name="search/mask" width="100%" height={w(26)} fit="fill" className={styles.mask} />
         <span className={styles.cellDuration} data-testid="duration">
           {durationText(model)}
@@ -353,7 +331,7 @@ export function TagGridCell({ model, onTap }: { model: VlSearchModel; onTap: () 
       </SearchCover>
       <Html
         html={HtmlUtils.htmlString(model.title ?? "", dark)}
-        style={{ ...textStyleCss(VLFontStyle.titleSmall()), maxWidth: 158, marginTop: h(6) }}
+        className={`${styles.titleSmall} ${styles.tagTitle}`}
       />
       <SourceLine icon={model.subscriptionIcon} name={model.subscriptionName ?? ""} />
     </Card>
@@ -365,19 +343,23 @@ interface FollowRowProps extends FollowCardProps {
   name: string | null;
   /** The one-line text under a subscription's name. */
   content?: string | null;
-  gapBelow: number;
+  /** The space under the row. */
+  className: string;
 }
 
 /** An avatar row with a follow button: a subscription, or a user. */
-function FollowRow({ model, onTap, onFollow, name, content, gapBelow }: FollowRowProps) {
+function FollowRow({ model, onTap, onFollow, name, content, className }: FollowRowProps) {
   return (
-    <Card label={plainLabel(name)} onTap={onTap} style={{ marginBottom: gapBelow }}>
-      <div className={styles.row} style={{ gap: w(12) }}>
+    <Card label={plainLabel(name)} onTap={onTap} className={className}>
+      <div className={`${styles.row} ${styles.followRow}`}>
         <HeaderWidget url={model.icon ?? ""} width={w(56)} height={w(56)} />
         <div className={styles.grow}>
-          <Html html={HtmlUtils.htmlString(name ?? "", VLThemeTool.isDark())} style={titleMedium()} />
+          <Html
+            html={HtmlUtils.htmlString(name ?? "", VLThemeTool.isDark())}
+            className={styles.titleMedium}
+          />
           {content !== undefined && (
-            <span className={styles.oneLine} style={{ ...bodySmall(), maxWidth: w(200) }}>
+            <span className={`${styles.oneLine} ${styles.bodySmall} ${styles.followContent}`}>
               {content ?? ""}
             </span>
           )}
@@ -393,24 +375,31 @@ function FollowRow({ model, onTap, onFollow, name, content, gapBelow }: FollowRo
 
 /** A subscription of the subscription tab. */
 export function SubscriptionCard(props: FollowCardProps) {
-  return <FollowRow {...props} name={props.model.title} content={props.model.content} gapBelow={20} />;
+  return (
+    <FollowRow
+      {...props}
+      name={props.model.title}
+      content={props.model.content}
+      className={styles.subscriptionCard}
+    />
+  );
 }
 
 /** A user of the user tab. */
 export function UserCard(props: FollowCardProps) {
-  return <FollowRow {...props} name={props.model.p} gapBelow={16} />;
+  return <FollowRow {...props} name={props.model.p} className={styles.userCard} />;
 }
 
 /** A tag of the tag tab. */
 export function TagCard({ model, onTap }: { model: VlSearchModel; onTap: () => void }) {
   const dark = VLThemeTool.isDark();
   return (
-    <Card label={plainLabel(model.p)} onTap={onTap} style={{ marginBottom: 16 }}>
-      <div className={styles.row} style={{ gap: w(12) }}>
+    <Card label={plainLabel(model.p)} onTap={onTap} className={styles.tagCard}>
+      <div className={`${styles.row} ${styles.followRow}`}>
         <SearchTag color={colorFromTheme("fontGray1")} />
         <Html
           html={HtmlUtils.htmlString(model.p ?? "", dark)}
-          style={{ ...textStyleCss(VLFontStyle.titleLarge()), minWidth: 0, flex: 1 }}
+          className={`${styles.titleLarge} ${styles.tagName}`}
         />
       </div>
     </Card>

@@ -8,7 +8,7 @@ import styles from "./search_result_view.module.css";
 import { LoadingWidget } from "./vl_search_widget";
 
 // The result pages (cards, highlighted titles, their sanitiser) load on demand: the home
-// face draws without them, and the search page preloads them once it has started.
+// face draws without them, and the search page preloads them once the home is drawn.
 export const resultPages = lazyView(
   () => import("./search_result_pages").then((m) => m.SearchResultPage),
   <LoadingWidget />,
@@ -59,11 +59,17 @@ export function SearchResultView({ controller }: { controller: VLSearchControlle
   // the first tab); while the user swipes, the selection follows the page view instead, and
   // the view must not pull a swipe that is still moving back to the page it passes.
   const swipedTo = useRef<{ index: number; generation: number } | null>(null);
+  // The page and label the view last showed: both start at the first, and nothing is measured
+  // (no forced layout) until the selection moves away from what is already shown.
+  const shownPage = useRef(0);
+  const centredTab = useRef(0);
   useEffect(() => {
     const element = pager.current;
-    if (element === null || element.clientWidth === 0) return;
+    if (element === null || shownPage.current === selected) return;
     const swiped = swipedTo.current;
     if (swiped !== null && swiped.index === selected && swiped.generation === generation) return;
+    if (element.clientWidth === 0) return;
+    shownPage.current = selected;
     if (Math.round(element.scrollLeft / element.clientWidth) !== selected)
       element.scrollTo({ left: selected * element.clientWidth, behavior: "instant" });
   }, [selected, generation]);
@@ -72,7 +78,9 @@ export function SearchResultView({ controller }: { controller: VLSearchControlle
   useEffect(() => {
     const element = strip.current;
     const tab = element?.children[selected];
-    if (element == null || !(tab instanceof HTMLElement) || element.clientWidth === 0) return;
+    if (element == null || !(tab instanceof HTMLElement) || centredTab.current === selected) return;
+    if (element.clientWidth === 0) return;
+    centredTab.current = selected;
     const left = tab.offsetLeft - (element.clientWidth - tab.offsetWidth) / 2;
     element.scrollTo({ left, behavior: "smooth" });
   }, [selected]);
@@ -84,6 +92,7 @@ export function SearchResultView({ controller }: { controller: VLSearchControlle
     if (element === null || element.clientWidth === 0) return;
     build(touchedPages(element));
     const page = Math.round(element.scrollLeft / element.clientWidth);
+    shownPage.current = page;
     if (page !== tabs.index && page >= 0 && page < tabs.length) {
       swipedTo.current = { index: page, generation };
       tabs.select(page);

@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from "react";
+import type { ReactNode } from "react";
 import { localizedStringWithKey } from "../../../i18n/vl_language_utils";
 import { useAppState } from "../../../platform/reactive";
 import { argbToCss, colorFromTheme, VLThemeTool } from "../../../theme/vl_theme_tool";
@@ -98,14 +98,10 @@ export function LoadingWidget() {
 }
 
 /** A duration badge; nothing for an empty text. */
-export function DurationWidget({ text, style }: { text: string; style?: CSSProperties }) {
+export function DurationWidget({ text, className }: { text: string; className?: string }) {
   if (text.length === 0) return null;
   return (
-    <span
-      className={styles.duration}
-      style={{ color: argbToCss(0xe6ffffff), ...style }}
-      data-testid="duration"
-    >
+    <span className={className ? `${styles.duration} ${className}` : styles.duration} data-testid="duration">
       {text}
     </span>
   );

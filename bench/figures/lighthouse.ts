@@ -1,0 +1,116 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import lighthouse from "lighthouse";
+import { chromiumPath } from "../../e2e/browser";
+import { type BenchModule, type Figure, median } from "../lib/figures";
+
+const runs = 3;
+
+interface Audit {
+  score: number;
+  fcp: number;
+  lcp: number;
+  tbt: number;
+  cls: number;
+}
+
+/** Debian's Chromium with a debugging port for Lighthouse to drive. */
+async function startChromium(): Promise<{ port: number; stop(): void }> {
+  const profile = mkdtempSync(join(tmpdir(), "vl-bench-lh-"));
+  const args = [
+    "--headless",
+    "--disable-gpu",
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+    "--no-first-run",
+    "--remote-debugging-port=0",
+    `--user-data-dir=${profile}`,
+  ];
+  if (process.getuid?.() === 0) args.push("--no-sandbox");
+  const child: ChildProcess = spawn(chromiumPath(), [...args, "about:blank"], {
+    stdio: ["ignore", "ignore", "pipe"],
+  });
+  const port = await new Promise<number>((resolve, reject) => {
+    let text = "";
+    child.stderr?.on("data", (chunk: Buffer) => {
+      text += chunk.toString();
+      const found = /DevTools listening on ws:\/\/[^:]+:(\d+)\//.exec(text);
+      if (found) resolve(Number(found[1]));
+    });
+    child.once("exit", () => reject(new Error(`chromium exited: ${text}`)));
+  });
+  return {
+    port,
+    stop: () => {
+      child.kill();
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+async function audit(port: number, url: string): Promise<Audit> {
+  const result = await lighthouse(url, {
+    port,
+    output: "json",
+    logLevel: "error",
+    onlyCategories: ["performance"],
+  });
+  if (!result) throw new Error(`no Lighthouse result for ${url}`);
+  const { lhr } = result;
+  if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+  const value = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
+  return {
+    score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
+    fcp: value("first-contentful-paint"),
+    lcp: value("largest-contentful-paint"),
+    tbt: value("total-blocking-time"),
+    cls: value("cumulative-layout-shift"),
+  };
+}
+
+/**
+ * Lighthouse (mobile defaults) on the search home as a host loads it, against the blank React
+ * page, both served gzipped, interleaved, median of 3.
+ */
+export const lighthouseFigures: BenchModule = {
+  name: "Lighthouse",
+  async run(context) {
+    const chromium = await startChromium();
+    try {
+      const module: Audit[] = [];
+      const blank: Audit[] = [];
+      for (let i = 0; i < runs; i++) {
+        module.push(await audit(chromium.port, context.server.moduleUrl("VLSearchPage", {})));
+        blank.push(await audit(chromium.port, context.server.blankUrl));
+        context.log(`Lighthouse run ${i + 1} of ${runs}: done`);
+      }
+      const of = (list: Audit[], key: keyof Audit) => median(list.map((a) => a[key]));
+      const figure = (name: string, key: keyof Audit, unit: Figure["unit"], goal: string): Figure => ({
+        name: `Lighthouse ${name}`,
+        value: of(module, key),
+        reference: of(blank, key),
+        unit,
+        goal,
+      });
+      return [
+        figure("performance score", "score", "count", "≥ 97"),
+        figure("FCP", "fcp", "ms", "≤ 1.2x"),
+        figure("LCP", "lcp", "ms", "≤ 1.25x"),
+        figure("TBT", "tbt", "ms", "≤ 50 ms"),
+        figure("CLS", "cls", "", "0"),
+        {
+          name: "Lighthouse CLS, worst of the runs",
+          value: Math.max(...module.map((a) => a.cls)),
+          reference: Math.max(...blank.map((a) => a.cls)),
+          unit: "",
+          goal: "0",
+        },
+      ];
+    } finally {
+      chromium.stop();
+    }
+  },
+};

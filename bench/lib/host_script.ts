@@ -1,0 +1,24 @@
+/**
+ * Stands in for the native iOS host, as a script that runs ahead of the module's own: answers
+ * the handshake and opens `route` as the host's first page.
+ */
+export function fakeHostScript(route: string, args: unknown): string {
+  return `(() => {
+    let sent = 0;
+    const receive = (message) => window.__vlBridgeReceive(JSON.stringify(message));
+    const reply = (call, result) =>
+      setTimeout(() => receive({ v: 1, channel: call.channel, type: "reply", id: call.id, result }), 0);
+    window.webkit = { messageHandlers: { vlBridge: { postMessage(text) {
+      const call = JSON.parse(text);
+      if (call.type !== "call") return;
+      if (call.channel === "__bridge" && call.method === "hello") {
+        reply(call, { protocol: 1, capabilities: { credentialStore: false },
+          hostInfo: { platform: "ios", buildNumber: "1", machine: "iPhone12,1", systemVersion: "17.5" } });
+        setTimeout(() => receive({ v: 1, channel: "VLPageContainer", type: "call", id: ++sent, method: "openRoute",
+          arguments: { name: ${JSON.stringify(route)}, arguments: ${JSON.stringify(args)}, uniqueId: "bench-1", opaque: true } }), 0);
+        return;
+      }
+      reply(call, null);
+    } } } };
+  })();`;
+}

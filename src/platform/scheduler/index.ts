@@ -1,0 +1,1 @@
+export { afterStartup, whenIdle } from "./idle";

@@ -327,9 +327,7 @@ function BridgeLog({ host }: { host: HostController }) {
         {entries.map((e, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: entries are append-only
           <li key={i} className={e.direction === "in" ? "pg-in" : "pg-out"}>
-            {e.direction === "in" ? "module → host" : "host → module"} {e.envelope.channel} {e.envelope.type}{" "}
-            {e.envelope.method ?? (e.envelope.id === undefined ? "" : `#${e.envelope.id}`)}{" "}
-            {JSON.stringify(e.envelope.arguments ?? e.envelope.result ?? e.envelope.error ?? null)}
+            {e.text}
           </li>
         ))}
       </ol>

@@ -138,7 +138,35 @@ const tagFaces = {
 const openTag = (ctx: MatrixContext) => openRoute(ctx, tag, { tagName: "纪录片" });
 const leaveTag = (ctx: MatrixContext) => tapBack(ctx, tag, "app-bar-back");
 
-/** The search, tag and home screens' endpoints. Other screens add their rows to this table. */
+const chat = "VLSystemFeedbackPage";
+const TEAM = "velvio_service";
+const chatUser = { token: "pg-token-u9101", id: "u9101", nickname: "矩阵", type: "1" };
+const chatFaces = {
+  cards: `${page(chat)} [data-testid="message-cell"]`,
+  empty: `${page(chat)} [data-testid="chat-list"][data-history="loaded"]:not(:has([data-testid="message-cell"]))`,
+  retry: `${page(chat)} [data-testid="history-retry"]`,
+};
+/** Signed in, the IM initialised but logged out, so opening the chat logs in again. */
+const chatReady = async (ctx: MatrixContext) => {
+  await ctx.page.evaluate((u) => window.playground.signIn(u), chatUser);
+  await ctx.page.evaluate(() => window.playground.imInit());
+  await ctx.page.evaluate(() => window.playground.imLogout());
+};
+const openChat = (ctx: MatrixContext) => openRoute(ctx, chat, { receiver: TEAM, title: "意见反馈" });
+const leaveChat = (ctx: MatrixContext) => tapBack(ctx, chat, "app-bar-back");
+const chatRecord = (i: number, title: string) => ({
+  _id: `fault-${i}`,
+  from_account: TEAM,
+  to_account: chatUser.id,
+  payload: [{ type: 1, content: title, uuid: `fault-${i}-0` }],
+  modified_time: new Date(Date.UTC(2024, 4, 1, 8, 0, 0) - i * 60_000).toISOString(),
+});
+const recoverChat = async (ctx: MatrixContext) => {
+  await openChat(ctx);
+  await ctx.frame().waitForSelector(chatFaces.cards);
+};
+
+/** The search, tag, home and chat screens' endpoints. Other screens add their rows to this table. */
 const rows: EndpointRow[] = [
   {
     name: "channel categories",
@@ -279,6 +307,33 @@ const rows: EndpointRow[] = [
           [`${page(result)} [data-testid="follow-button"]`, before] as const,
         );
     },
+  },
+  {
+    name: "chat history",
+    path: `/msgservice/api/v1/chats/${TEAM}/messages`,
+    answer: (records) => ({ status: 0, message: "success", data: { list: records, total: records.length } }),
+    record: chatRecord,
+    prepare: chatReady,
+    open: openChat,
+    faces: chatFaces,
+    back: leaveChat,
+    recover: recoverChat,
+  },
+  {
+    name: "IM user signature",
+    path: "/msgservice/api/v1/im/user/signature",
+    answer: (records) => ({ status: 0, message: "success", data: { usersig: records[0] ?? "" } }),
+    record: (_i, title) => title,
+    // A failed login is not shown: the history still fills the chat.
+    prepare: chatReady,
+    open: async (ctx) => {
+      const ended = requestEnd(ctx, "/msgservice/api/v1/im/user/signature");
+      await openChat(ctx);
+      await ended;
+    },
+    faces: { cards: chatFaces.cards },
+    back: leaveChat,
+    recover: recoverChat,
   },
   ...messageCenterRows,
 ];

@@ -2,7 +2,7 @@ import { mkdirSync } from "node:fs";
 import type { Browser, Frame, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { type FuzzBatchResult, sendFuzzBatch } from "./bridge_fuzz_messages";
-import { launchBrowser, SCREENSHOT_DIR, stub } from "./harness";
+import { launchBrowser, openPlayground, SCREENSHOT_DIR, stub } from "./harness";
 import { goodHandshake, openScriptedHost } from "./scripted_host";
 
 let browser: Browser;
@@ -220,6 +220,23 @@ describe("bridge fuzz", () => {
     );
     mkdirSync(SCREENSHOT_DIR, { recursive: true });
     await host.page.screenshot({ path: `${SCREENSHOT_DIR}/bridge-fuzz-parent.png` });
+  });
+
+  it("the playground's own host logs a cyclic message it sends without failing, and the module refuses it", async () => {
+    const pg = await openPlayground(browser);
+    const answer = await pg.page.evaluate(async () => {
+      const cyclic: { [key: string]: unknown } = { name: "VLAboutPage" };
+      cyclic.arguments = cyclic;
+      window.playground.sendEvent("VLMethodChangeTheme", { themeMode: cyclic });
+      return window.playground.callModule("VLPageContainer", "openRoute", cyclic).then(
+        () => "answered",
+        (error: Error) => error.message,
+      );
+    });
+    expect(answer).toContain("nests deeper than 32 levels");
+    await expect.poll(() => pg.page.locator('[data-testid="bridge-log"]').innerText()).toContain("[cycle]");
+    await pg.page.evaluate(() => window.playground.setTheme(2));
+    await pg.module().waitForSelector('[data-testid="module-root"][data-theme="dark"]');
   });
 
   it.each([

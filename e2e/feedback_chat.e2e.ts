@@ -401,6 +401,22 @@ describe("feedback chat", () => {
     const uploaded = newest.slice(0, 2).map((m) => m.payload[0]?.files?.[0]?.size ?? 0);
     expect(uploaded[0]).toBeLessThan(picked.sizes[0] ?? 0);
     expect(uploaded[1]).toBeLessThan(picked.sizes[1] ?? 0);
+
+    // Own pictures and videos open the viewers from the files picked on this device.
+    await tap(chat, chat.frame.getByRole("button", { name: "查看图片" }).last());
+    await chat.frame.waitForSelector('[data-page="VLPicViewPage"][data-phase="shown"] img');
+    expect(await chat.frame.locator('[data-page="VLPicViewPage"] img').first().getAttribute("src")).toMatch(
+      /^blob:/,
+    );
+    expect(
+      await chat.pg.page.evaluate(() => window.playground.callModule("VLPageContainer", "popRoute")),
+    ).toBe(true);
+    await chat.frame.waitForSelector('[data-page="VLPicViewPage"]', { state: "detached" });
+    await tap(chat, chat.frame.getByRole("button", { name: "播放视频" }).last());
+    await chat.frame.waitForSelector('[data-page="VLVideoPlayPage"] video');
+    expect(await chat.frame.locator('[data-page="VLVideoPlayPage"] video').getAttribute("src")).toContain(
+      "/media/video/landscape.webm",
+    );
   });
 
   it.each(["light", "dark"] as const)(

@@ -74,3 +74,40 @@ export async function stub(path: string, body: object = {}): Promise<void> {
   });
   expect(response.ok).toBe(true);
 }
+
+/** Where a point of the module's frame lies on the host page. */
+export async function framePoint(page: Page, x: number, y: number): Promise<{ x: number; y: number }> {
+  const box = await page.locator('[data-testid="module-frame"]').boundingBox();
+  if (box === null) throw new Error("the module frame is not on the page");
+  return { x: box.x + x, y: box.y + y };
+}
+
+/** A new module in the phone: the frame reloads and completes its handshake. */
+export async function reloadModule(pg: PlaygroundPage): Promise<void> {
+  const old = pg.module().url();
+  await pg.page.evaluate(() => window.playground.reloadModule());
+  await pg.page.waitForFunction((url) => {
+    const frame = document.querySelector<HTMLIFrameElement>('[data-testid="module-frame"]');
+    return frame !== null && frame.contentWindow?.location.href !== url;
+  }, old);
+  await pg.page.evaluate(() => window.playground.ready());
+  await pg.module().waitForSelector('[data-testid="module-root"]');
+}
+
+/**
+ * A playground in its own stub scope: the stub's knobs and overrides set with this `scope`
+ * reach only its requests (a cookie tells them apart), so suites can run pages side by side.
+ */
+export async function openScopedPlayground(
+  browser: Browser,
+  scope: string,
+  query = "",
+): Promise<PlaygroundPage> {
+  const pg = await openPlayground(browser, { query });
+  await pg.page
+    .context()
+    .addCookies([{ name: "stub-scope", value: scope, url: new URL(pg.page.url()).origin }]);
+  // The start-up requests went out before the cookie: start again inside the scope.
+  await reloadModule(pg);
+  return pg;
+}

@@ -1,6 +1,7 @@
 import type { Browser, Frame } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { launchBrowser, openPlayground, type PlaygroundPage, stub } from "./harness";
+import { framePoint, launchBrowser, openPlayground, type PlaygroundPage, stub } from "./harness";
+import { touchscreen } from "./touch";
 
 let browser: Browser;
 
@@ -245,5 +246,31 @@ describe("failures leave every screen usable", () => {
     await footer.click();
     await expect.poll(() => loadedIn(frame, allPage)).toBe(26);
     expect(searches.map((u) => u.searchParams.get("page")).slice(-2)).toEqual(["2", "2"]);
+  });
+  it("a horizontal touch swipe over a result list turns the tabs, both ways", async () => {
+    const { pg, frame } = await openResults("美食");
+    await frame.waitForSelector(`${allPage} [data-testid="search-card"]`);
+    const selected = () =>
+      frame.evaluate(
+        (s) =>
+          [...document.querySelectorAll(`${s} [role="tab"]`)].findIndex((t) => t.ariaSelected === "true"),
+        resultPage,
+      );
+    const pagerLeft = () =>
+      frame.evaluate(
+        (s) => document.querySelector<HTMLElement>(`${s} [data-testid="search-pages"]`)?.scrollLeft,
+        resultPage,
+      );
+    const touch = await touchscreen(pg.page);
+    // Over the cards of the all-results list, right to left: the next tab.
+    await touch.drag(await framePoint(pg.page, 300, 500), await framePoint(pg.page, 60, 505));
+    await expect.poll(selected).toBe(1);
+    await expect.poll(pagerLeft).toBe(375);
+    await frame.waitForSelector(`${resultPage} [role="tabpanel"]:nth-child(2) [data-testid="search-card"]`);
+    // And back: left to right, starting away from the swipe-back edge.
+    await touch.drag(await framePoint(pg.page, 80, 500), await framePoint(pg.page, 330, 495));
+    await expect.poll(selected).toBe(0);
+    await expect.poll(pagerLeft).toBe(0);
+    await pg.screenshot("search-results-after-touch-swipes");
   });
 });

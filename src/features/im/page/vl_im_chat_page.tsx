@@ -189,6 +189,7 @@ export function VlImChatPage({ receiver, title }: VlImChatPageProps) {
           aria-relevant="additions"
           aria-label={localizedStringWithKey("chat_message_list")}
           data-testid="chat-list"
+          data-history={controller.historyState}
         >
           <ScrollParent.Provider value={scroller}>
             <OlderHistoryRow controller={controller} />

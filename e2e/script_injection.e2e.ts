@@ -1,6 +1,7 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser, reloadModule, stub } from "./harness";
+import { messageCenterSurfaces } from "./message_center_rows";
 import { scriptCorpus } from "./script_corpus";
 import {
   type ProbeContext,
@@ -290,6 +291,7 @@ const surfaces: TextSurface[] = [
       return corpus.length * 5;
     },
   },
+  ...messageCenterSurfaces,
 ];
 
 describe("script in service text", () => {

@@ -2,6 +2,7 @@ import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, it } from "vitest";
 import { type CaseOutcome, type EndpointRow, type MatrixContext, matrixReport, runRow } from "./fault_matrix";
 import { launchBrowser, stub } from "./harness";
+import { messageCenterRows } from "./message_center_rows";
 
 let browser: Browser;
 
@@ -334,6 +335,7 @@ const rows: EndpointRow[] = [
     back: leaveChat,
     recover: recoverChat,
   },
+  ...messageCenterRows,
 ];
 
 describe("service fault matrix", () => {

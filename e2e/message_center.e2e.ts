@@ -12,6 +12,7 @@ import {
   type Theme,
   touchTap,
 } from "./message_center_harness";
+import { touchscreen } from "./touch";
 
 let browser: Browser;
 
@@ -277,6 +278,18 @@ describe("comments page", () => {
     await pg.page.evaluate(() => window.playground.callModule("VLPageContainer", "popRoute"));
     await expect.poll(() => frame.locator(input).count()).toBe(0);
     await frame.waitForSelector(`${layer}[data-phase="shown"]`);
+    // So does a swipe from the left edge.
+    await touchTap(pg, frame, `${layer} [data-testid="comment-reply"]`, 1);
+    await frame.waitForSelector(`${input}[data-phase="shown"]`);
+    const phone = await pg.page.locator('[data-testid="module-frame"]').boundingBox();
+    if (!phone) throw new Error("no phone");
+    const y = phone.y + phone.height / 3;
+    await (await touchscreen(pg.page)).drag(
+      { x: phone.x + 8, y },
+      { x: phone.x + phone.width * 0.8, y },
+      { steps: 16 },
+    );
+    await expect.poll(() => frame.locator(input).count()).toBe(0);
   });
 
   it("the host closing the comments page under the open input closes the input too, sending nothing", async () => {

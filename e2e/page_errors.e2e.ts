@@ -1,4 +1,4 @@
-import type { Browser, Frame, Route } from "playwright-core";
+import type { Browser, Frame } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser, openPlayground, type PlaygroundPage, stub } from "./harness";
 
@@ -34,15 +34,16 @@ async function withBase(theme: "light" | "dark" = "light"): Promise<PlaygroundPa
 }
 
 /**
- * Refuses the code files whose names start with `name`: the connection drops, or the server
+ * The stub refuses the code files whose names start with `name`: it drops the connection, or
  * answers 404 as after a deployment that removed them. Until `stop`.
  */
-async function refuseCode(pg: PlaygroundPage, name: string, how: "drop" | "gone") {
-  const pattern = new RegExp(`/assets/${name}[^/]*$`);
-  const handler = (route: Route) =>
-    how === "drop" ? route.abort("connectionreset") : route.fulfill({ status: 404, body: "" });
-  await pg.page.context().route(pattern, handler);
-  return { stop: () => pg.page.context().unroute(pattern, handler) };
+async function refuseCode(name: string, how: "drop" | "gone") {
+  const path = `/assets/${name}`;
+  await stub(
+    "/__stub/faults",
+    how === "drop" ? { path, prefix: true, drop: true } : { path, prefix: true, status: 404 },
+  );
+  return { stop: () => stub("/__stub/faults", { path, prefix: true }) };
 }
 
 /** The host channel still opens and closes pages. */
@@ -89,7 +90,7 @@ describe("on-demand code that cannot be fetched", () => {
     const pg = await withBase("dark");
     const frame = pg.module();
     await mark(frame);
-    const refused = await refuseCode(pg, "vl_tag_detail_page-", "drop");
+    const refused = await refuseCode("vl_tag_detail_page-", "drop");
     await pg.openRoute("VLTagDetailPage", { tagName: "美食" });
     await frame.waitForSelector(`${top} [data-testid="page-error"]`);
     expect(await frame.textContent(`${top} [data-testid="page-error-retry"]`)).toBe("网络异常，点击重试");
@@ -110,7 +111,7 @@ describe("on-demand code that cannot be fetched", () => {
     const pg = await withBase();
     let frame = pg.module();
     await mark(frame);
-    const refused = await refuseCode(pg, "vl_about_page-", "gone");
+    const refused = await refuseCode("vl_about_page-", "gone");
     await pg.openRoute("VLAboutPage", {});
     // The module reloads itself; the new document opens the same pages again.
     await pg.page.waitForFunction(() => {

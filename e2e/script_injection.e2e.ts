@@ -1,6 +1,7 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser, reloadModule, stub } from "./harness";
+import { messageCenterSurfaces } from "./message_center_rows";
 import { scriptCorpus } from "./script_corpus";
 import {
   type ProbeContext,
@@ -237,6 +238,60 @@ const surfaces: TextSurface[] = [
       return corpus.length * 3;
     },
   },
+  {
+    name: "feedback chat",
+    async run(ctx, corpus) {
+      const team = "velvio_service";
+      const user = { token: "pg-token-u1001", id: "u1001", nickname: "小明" };
+      // Each string as a text, as a picture's address and as a video's cover and address.
+      const list = corpus.flatMap((text, i) => {
+        const time = new Date(Date.UTC(2024, 4, 1, 8, 0, i * 2)).toISOString();
+        const message = (kind: string, payload: object) => ({
+          _id: `xss-${kind}-${i}`,
+          from_account: i % 2 === 0 ? team : user.id,
+          payload: [payload],
+          modified_time: time,
+        });
+        return [
+          message("text", { type: 1, content: text }),
+          message("picture", {
+            type: 2,
+            files: [1, 2, 3].map((type) => ({ type, url: text, width: 10, height: 10 })),
+          }),
+          message("video", { type: 5, url: text, thumb_url: text, secod: 3 }),
+        ];
+      });
+      await ctx.answer(`/msgservice/api/v1/chats/${team}/messages`, {
+        status: 0,
+        message: "success",
+        data: { list: list.reverse(), total: list.length },
+      });
+      await ctx.page.evaluate((u) => window.playground.signIn(u), user);
+      await openRoute(ctx, "VLSystemFeedbackPage", { receiver: team, title: corpus[0] });
+      const chat = page("VLSystemFeedbackPage");
+      await ctx.frame().waitForSelector(`${chat} [data-testid="message-cell"]`);
+      // Sent from the input as well: each string goes in the field and is drawn as the user's own.
+      const input = ctx.frame().locator(`${chat} [data-testid="chat-input"]`);
+      for (const text of corpus) {
+        await input.fill(text);
+        await input.press("Enter");
+      }
+      await ctx.frame().evaluate(async (selector) => {
+        const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+        const list = document.querySelector<HTMLElement>(`${selector} [data-testid="chat-list"]`);
+        if (!list) throw new Error("no chat list");
+        for (let top = list.scrollHeight; top >= 0; top -= list.clientHeight / 2) {
+          list.scrollTop = top;
+          await frame();
+          await frame();
+        }
+      }, chat);
+      await ctx.probe.scan(ctx.frame(), "feedback chat");
+      await tapBack(ctx, "VLSystemFeedbackPage", "app-bar-back");
+      return corpus.length * 5;
+    },
+  },
+  ...messageCenterSurfaces,
 ];
 
 describe("script in service text", () => {

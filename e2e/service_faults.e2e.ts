@@ -9,6 +9,7 @@ import {
   runRow,
 } from "./fault_matrix";
 import { launchBrowser, stub } from "./harness";
+import { messageCenterRows } from "./message_center_rows";
 
 let browser: Browser;
 
@@ -379,6 +380,7 @@ const rows: EndpointRow[] = [
     back: leaveChat,
     recover: recoverChat,
   },
+  ...messageCenterRows,
 ];
 
 describe("service fault matrix", () => {

@@ -96,6 +96,25 @@ describe("safe areas", () => {
       expect((await boxOf(frame, `${top} [data-testid="search-back"]`)).top).toBe(INSETS.top);
       await pg.screenshot(`${tag}-search`);
 
+      // Its clear-history sheet reaches the bottom edge, its buttons stay above the indicator.
+      const field = `${top} [data-testid="search-field"]`;
+      const hint = `${top} [data-testid="search-hint"]`;
+      await frame.click((await frame.isVisible(hint)) ? hint : field);
+      await frame.fill(field, "美食");
+      await frame.press(field, "Enter");
+      await frame.waitForSelector(`${top} [data-testid="vl-search-page"][data-mode="result"]`);
+      await frame.click(field);
+      await frame.click(`${top} [data-testid="history-clear"]`);
+      await frame.waitForSelector(`${top} [data-testid="my-dialog"]`);
+      await new Promise((r) => setTimeout(r, 300));
+      expect((await boxOf(frame, `${top} [data-testid="my-dialog"]`)).bottom).toBe(PHONE.height);
+      expect((await boxOf(frame, `${top} [data-testid="dialog-confirm"]`)).bottom).toBeLessThanOrEqual(
+        phoneBottom,
+      );
+      await pg.screenshot(`${tag}-search-dialog`);
+      await frame.click(`${top} [data-testid="dialog-cancel"]`);
+      await frame.waitForSelector(`${top} [data-testid="my-dialog"]`, { state: "detached" });
+
       // About: the app bar below the status bar, the last address above the home indicator.
       await openTop(pg, "VLAboutPage", {});
       expect((await boxOf(frame, `${top} [data-testid="app-bar-back"]`)).top).toBe(INSETS.top);

@@ -66,4 +66,9 @@ describe("system notice card", () => {
     expect(screen.getByTestId("system-time").textContent).toBe("");
     expect(screen.getByText("通知")).toBeTruthy();
   });
+
+  it("cuts a runaway text at 2,000 characters with an ellipsis", () => {
+    render(systemCell(notice({ type: 1, content: "长".repeat(5000) })));
+    expect(screen.getByText(/^长+…$/).textContent).toHaveLength(2001);
+  });
 });

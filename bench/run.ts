@@ -1,6 +1,7 @@
 import { join } from "node:path";
 import { launchBrowser } from "../e2e/browser";
 import { buildModule, PROJECT_ROOT } from "../playground/server/playground_server";
+import { chatScroll } from "./figures/chat_scroll";
 import { layoutShift } from "./figures/layout_shift";
 import { lighthouseFigures } from "./figures/lighthouse";
 import { notificationScroll } from "./figures/notification_list";
@@ -22,6 +23,7 @@ const modules: BenchModule[] = [
   searchScroll,
   searchLoadMore,
   notificationScroll,
+  chatScroll,
 ];
 
 /** The blank page and the plain React reference, built by the same Vite as the module. */

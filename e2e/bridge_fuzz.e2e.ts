@@ -2,7 +2,7 @@ import { mkdirSync } from "node:fs";
 import type { Browser, Frame, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { type FuzzBatchResult, sendFuzzBatch } from "./bridge_fuzz_messages";
-import { launchBrowser, SCREENSHOT_DIR, stub } from "./harness";
+import { launchBrowser, openPlayground, SCREENSHOT_DIR, stub } from "./harness";
 import { goodHandshake, openScriptedHost } from "./scripted_host";
 
 let browser: Browser;
@@ -18,19 +18,25 @@ afterAll(async () => {
 
 const BATCH = 250;
 
+type NativeListener = (event: { data: unknown }) => void;
+
 interface FuzzWindow {
   __fuzz: { uncaught: string[]; undecodable: number; native: { type?: string; id?: number }[] };
   __vlBridgeReceive?: (message: unknown) => void;
+  /** The module's listeners on the Android bridge object's "message" event. */
+  __androidListeners?: NativeListener[];
 }
+
+type NativeHost = "ios" | "android";
 
 /**
  * In the module's document, before any of its code: notes every error that reaches the window
- * uncaught (the module's own scope would swallow them) and, for the native transport, plays
- * the iOS message handler that answers hello and every call.
+ * uncaught (the module's own scope would swallow them) and, for a native transport, plays the
+ * iOS message handler or the Android bridge object that answers hello and every call.
  */
-function watchModule(): void {
+function watchModule(native?: NativeHost): void {
   if (location.pathname !== "/") return;
-  const win = window as unknown as FuzzWindow & { webkit?: unknown };
+  const win = window as unknown as FuzzWindow & { webkit?: unknown; VLBridge?: unknown };
   win.__fuzz = { uncaught: [], undecodable: 0, native: [] };
   window.addEventListener("messageerror", () => win.__fuzz.undecodable++, true);
   // Script errors only: a picture or video that fails to load fires a plain "error" event too.
@@ -46,31 +52,38 @@ function watchModule(): void {
     (event) => win.__fuzz.uncaught.push(String((event.reason as Error)?.message ?? event.reason)),
     true,
   );
-  if (window !== window.top) return;
-  win.webkit = {
-    messageHandlers: {
-      vlBridge: {
-        postMessage(text: string) {
-          const envelope = JSON.parse(text);
-          win.__fuzz.native.push({ type: envelope.type, id: envelope.id });
-          if (envelope.type !== "call") return;
-          const result =
-            envelope.channel === "__bridge" && envelope.method === "hello"
-              ? {
-                  protocol: 1,
-                  capabilities: { credentialStore: true },
-                  hostInfo: {
-                    platform: "ios",
-                    buildNumber: "5040403",
-                    machine: "iPhone12,1",
-                    systemVersion: "17.5",
-                  },
-                }
-              : null;
-          const reply = { v: 1, channel: envelope.channel, type: "reply", id: envelope.id, result };
-          setTimeout(() => win.__vlBridgeReceive?.(JSON.stringify(reply)), 0);
-        },
-      },
+  if (window !== window.top || native === undefined) return;
+  const listeners: NativeListener[] = [];
+  const deliver = (text: string) => {
+    if (native === "ios") win.__vlBridgeReceive?.(text);
+    else for (const listener of listeners) listener({ data: text });
+  };
+  const postMessage = (text: string) => {
+    const envelope = JSON.parse(text);
+    win.__fuzz.native.push({ type: envelope.type, id: envelope.id });
+    if (envelope.type !== "call") return;
+    const hostInfo =
+      native === "ios"
+        ? { platform: "ios", buildNumber: "5040403", machine: "iPhone12,1", systemVersion: "17.5" }
+        : { platform: "android", buildNumber: "5040403", brand: "Google", device: "Pixel 7", sdkInt: 34 };
+    const result =
+      envelope.channel === "__bridge" && envelope.method === "hello"
+        ? { protocol: 1, capabilities: { credentialStore: true }, hostInfo }
+        : null;
+    const reply = { v: 1, channel: envelope.channel, type: "reply", id: envelope.id, result };
+    setTimeout(() => deliver(JSON.stringify(reply)), 0);
+  };
+  if (native === "ios") {
+    win.webkit = { messageHandlers: { vlBridge: { postMessage } } };
+    return;
+  }
+  win.__androidListeners = listeners;
+  win.VLBridge = {
+    postMessage,
+    addEventListener: (_type: string, listener: NativeListener) => listeners.push(listener),
+    removeEventListener: (_type: string, listener: NativeListener) => {
+      const at = listeners.indexOf(listener);
+      if (at >= 0) listeners.splice(at, 1);
     },
   };
 }
@@ -107,7 +120,7 @@ async function fuzz(
   sendFrom: Page | Frame,
   answers: () => Promise<{ type?: string; id?: number }[]>,
   module: Frame,
-  via: "parent" | "ios",
+  via: "parent" | NativeHost,
   total: number,
 ): Promise<{ fellShort: number; line: string }> {
   const started = performance.now();
@@ -188,6 +201,7 @@ async function goodCallsWork(module: Frame, post: (envelope: object) => Promise<
   const top = module.locator("[data-page]").last();
   await expect.poll(() => top.getAttribute("data-page"), { timeout: 10_000 }).toBe("VLAboutPage");
   await expect.poll(() => top.innerText(), { timeout: 10_000 }).toContain("關於星瀾匯");
+  await expect.poll(() => top.getAttribute("data-phase"), { timeout: 10_000 }).toBe("shown");
 }
 
 describe("bridge fuzz", () => {
@@ -208,22 +222,47 @@ describe("bridge fuzz", () => {
     await host.page.screenshot({ path: `${SCREENSHOT_DIR}/bridge-fuzz-parent.png` });
   });
 
-  it("5,000 messages through the native receive hook (iOS handler) leave no uncaught error and a working module", async () => {
-    const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
-    await context.addInitScript(watchModule);
-    const page = await context.newPage();
-    await page.goto(`${inject("playgroundOrigin")}/`);
-    const module = page.mainFrame();
-    await module.waitForSelector('[data-testid="module-root"]', { timeout: 15_000 });
-    const answers = () => page.evaluate(() => (window as unknown as FuzzWindow).__fuzz.native);
-    const result = await fuzz(page, answers, module, "ios", 5000);
-    expect(result.fellShort, result.line).toBe(0);
-    await goodCallsWork(module, (envelope) =>
-      page.evaluate(
-        (e) => (window as unknown as FuzzWindow).__vlBridgeReceive?.(JSON.stringify(e)),
-        envelope,
-      ),
-    );
-    await context.close();
+  it("the playground's own host logs a cyclic message it sends without failing, and the module refuses it", async () => {
+    const pg = await openPlayground(browser);
+    const answer = await pg.page.evaluate(async () => {
+      const cyclic: { [key: string]: unknown } = { name: "VLAboutPage" };
+      cyclic.arguments = cyclic;
+      window.playground.sendEvent("VLMethodChangeTheme", { themeMode: cyclic });
+      return window.playground.callModule("VLPageContainer", "openRoute", cyclic).then(
+        () => "answered",
+        (error: Error) => error.message,
+      );
+    });
+    expect(answer).toContain("nests deeper than 32 levels");
+    await expect.poll(() => pg.page.locator('[data-testid="bridge-log"]').innerText()).toContain("[cycle]");
+    await pg.page.evaluate(() => window.playground.setTheme(2));
+    await pg.module().waitForSelector('[data-testid="module-root"][data-theme="dark"]');
   });
+
+  it.each([
+    { native: "ios" as const, count: 4000 },
+    { native: "android" as const, count: 2000 },
+  ])(
+    "$count messages through the $native transport leave no uncaught error and a working module",
+    async ({ native, count }) => {
+      const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+      await context.addInitScript(watchModule, native);
+      const page = await context.newPage();
+      await page.goto(`${inject("playgroundOrigin")}/`);
+      const module = page.mainFrame();
+      await module.waitForSelector('[data-testid="module-root"]', { timeout: 15_000 });
+      const answers = () => page.evaluate(() => (window as unknown as FuzzWindow).__fuzz.native);
+      const result = await fuzz(page, answers, module, native, count);
+      expect(result.fellShort, result.line).toBe(0);
+      await goodCallsWork(module, (envelope) =>
+        page.evaluate((e) => {
+          const win = window as unknown as FuzzWindow;
+          const text = JSON.stringify(e);
+          if (win.__androidListeners) for (const listener of win.__androidListeners) listener({ data: text });
+          else win.__vlBridgeReceive?.(text);
+        }, envelope),
+      );
+      await context.close();
+    },
+  );
 });

@@ -10,8 +10,11 @@ export interface FuzzBatch {
   count: number;
   /** Ids of the host's calls start here, so they never meet the module's own. */
   firstId: number;
-  /** "parent": postMessage from the host page to the module's frame; "ios": the native receive hook. */
-  via: "parent" | "ios";
+  /**
+   * "parent": postMessage from the host page to the module's frame; "ios": the native receive
+   * hook; "android": the bridge object's message event (JSON texts), else the receive hook.
+   */
+  via: "parent" | "ios" | "android";
 }
 
 export interface FuzzBatchResult {
@@ -71,7 +74,7 @@ export function sendFuzzBatch({ seed, count, firstId, via }: FuzzBatch): FuzzBat
       () => new Error("boom"),
       () => Object.assign([1, 2], { extra: true }),
       () => ({ [Symbol("s")]: 1 }),
-      ...(via === "ios"
+      ...(via !== "parent"
         ? [
             () => ({ run: () => 1 }),
             () =>
@@ -113,7 +116,7 @@ export function sendFuzzBatch({ seed, count, firstId, via }: FuzzBatch): FuzzBat
       deep(33, false),
       deep(40, true),
       // The native hook takes any depth; between windows the browser drops such a value itself.
-      via === "ios" ? deep(3000, false) : deep(60, false),
+      via !== "parent" ? deep(3000, false) : deep(60, false),
     ]);
   const huge = (): unknown =>
     pick([
@@ -269,18 +272,24 @@ export function sendFuzzBatch({ seed, count, firstId, via }: FuzzBatch): FuzzBat
   let lastId = firstId;
   /** Posts one message; false when the browser refuses to clone it. */
   const post = (message: unknown): boolean => {
-    if (via === "ios") {
-      const receive = (window as unknown as { __vlBridgeReceive?: (m: unknown) => void }).__vlBridgeReceive;
-      // A native host hands over JSON texts (evaluateJavaScript), sometimes objects.
-      let delivered: unknown = message;
-      if (chance(0.7)) {
+    if (via !== "parent") {
+      const win = window as unknown as {
+        __vlBridgeReceive?: (m: unknown) => void;
+        __androidListeners?: ((event: { data: unknown }) => void)[];
+      };
+      // A native host hands over JSON texts (Android's web messages carry nothing else),
+      // sometimes objects through the receive hook.
+      let text: string | null = null;
+      if (via === "android" || chance(0.7)) {
         try {
-          delivered = JSON.stringify(message) ?? "undefined";
+          text = JSON.stringify(message) ?? "undefined";
         } catch {
-          delivered = message;
+          text = null;
         }
       }
-      receive?.(delivered);
+      if (text !== null && via === "android")
+        for (const listener of win.__androidListeners ?? []) listener({ data: text });
+      else win.__vlBridgeReceive?.(text ?? message);
       return true;
     }
     const frame = document.querySelector("iframe");

@@ -401,7 +401,66 @@ describe("feedback chat", () => {
     const uploaded = newest.slice(0, 2).map((m) => m.payload[0]?.files?.[0]?.size ?? 0);
     expect(uploaded[0]).toBeLessThan(picked.sizes[0] ?? 0);
     expect(uploaded[1]).toBeLessThan(picked.sizes[1] ?? 0);
+
+    // Own pictures and videos open the viewers from the files picked on this device.
+    await tap(chat, chat.frame.getByRole("button", { name: "查看图片" }).last());
+    await chat.frame.waitForSelector('[data-page="VLPicViewPage"][data-phase="shown"] img');
+    expect(await chat.frame.locator('[data-page="VLPicViewPage"] img').first().getAttribute("src")).toMatch(
+      /^blob:/,
+    );
+    expect(
+      await chat.pg.page.evaluate(() => window.playground.callModule("VLPageContainer", "popRoute")),
+    ).toBe(true);
+    await chat.frame.waitForSelector('[data-page="VLPicViewPage"]', { state: "detached" });
+    await tap(chat, chat.frame.getByRole("button", { name: "播放视频" }).last());
+    await chat.frame.waitForSelector('[data-page="VLVideoPlayPage"] video');
+    expect(await chat.frame.locator('[data-page="VLVideoPlayPage"] video').getAttribute("src")).toContain(
+      "/media/video/landscape.webm",
+    );
   });
+
+  it.each(["light", "dark"] as const)(
+    "in the %s theme: the team's picture and video show at once in boxes of their own shape",
+    async (colorScheme) => {
+      await im({ autoReply: false });
+      const chat = await host({ colorScheme });
+      await openChat(chat);
+      const origin = inject("playgroundOrigin");
+      await teamSends({ to: USER.id, text: "请看下面的图片和视频" });
+      await teamSends({
+        to: USER.id,
+        kind: "image",
+        url: `${origin}/media/picture/800/600/team`,
+        width: 800,
+        height: 600,
+      });
+      await teamSends({
+        to: USER.id,
+        kind: "video",
+        url: `${origin}/media/video/landscape.webm`,
+        thumbUrl: `${origin}/media/picture/720/1280/thumb`,
+        duration: 75,
+        thumbWidth: 720,
+        thumbHeight: 1280,
+      });
+      const picture = chat.frame.locator(`${cell}[data-side="team"] [data-kind="network"]`).last();
+      const thumb = chat.frame.locator(`${cell}[data-side="team"] [data-kind="video"]`).last();
+      await picture.waitFor();
+      await thumb.waitFor();
+      expect(await picture.evaluate((b) => getComputedStyle(b).height)).toBe("105px");
+      expect(await thumb.evaluate((b) => [getComputedStyle(b).width, getComputedStyle(b).height])).toEqual([
+        "78.75px",
+        "140px",
+      ]);
+      await poll(() => picture.getAttribute("data-state")).toBe("loaded");
+      await im({ failNext: 1 });
+      await send(chat, "失败的消息");
+      await lastCell(chat).getByRole("button", { name: "发送失败，点击重新发送" }).waitFor();
+      await tap(chat, chat.frame.locator(`${chatPage} [data-testid="chat-plus"]`));
+      await chat.frame.locator(`${chatPage} [data-testid="chat-panel"]`).waitFor();
+      await chat.pg.screenshot(`feedback-chat-${colorScheme}`);
+    },
+  );
 
   it("signed out: no IM login, the host's login view, and no way to send", async () => {
     const chat = await host({ signedOut: true });

@@ -65,29 +65,6 @@ export async function swipe(page: Page, from: { x: number; y: number }, dx: numb
   await page.mouse.up();
 }
 
-/**
- * A one-finger horizontal swipe as a phone's touch screen sends it (CDP touch events, which
- * Chromium turns into touch and pointer events and may answer with its own panning).
- */
-export async function touchSwipe(
-  page: Page,
-  from: { x: number; y: number },
-  dx: number,
-  steps = 12,
-): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const point = (x: number) => [{ x, y: from.y, radiusX: 4, radiusY: 4, force: 1, id: 1 }];
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: point(from.x) });
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send("Input.dispatchTouchEvent", {
-      type: "touchMove",
-      touchPoints: point(from.x + (dx * i) / steps),
-    });
-  }
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await cdp.detach();
-}
-
 /** POSTs to one of the stub service's control endpoints (fault knobs, overrides, resets). */
 export async function stub(path: string, body: object = {}): Promise<void> {
   const response = await fetch(inject("playgroundOrigin") + path, {
@@ -96,4 +73,41 @@ export async function stub(path: string, body: object = {}): Promise<void> {
     body: JSON.stringify(body),
   });
   expect(response.ok).toBe(true);
+}
+
+/** Where a point of the module's frame lies on the host page. */
+export async function framePoint(page: Page, x: number, y: number): Promise<{ x: number; y: number }> {
+  const box = await page.locator('[data-testid="module-frame"]').boundingBox();
+  if (box === null) throw new Error("the module frame is not on the page");
+  return { x: box.x + x, y: box.y + y };
+}
+
+/** A new module in the phone: the frame reloads and completes its handshake. */
+export async function reloadModule(pg: PlaygroundPage): Promise<void> {
+  const old = pg.module().url();
+  await pg.page.evaluate(() => window.playground.reloadModule());
+  await pg.page.waitForFunction((url) => {
+    const frame = document.querySelector<HTMLIFrameElement>('[data-testid="module-frame"]');
+    return frame !== null && frame.contentWindow?.location.href !== url;
+  }, old);
+  await pg.page.evaluate(() => window.playground.ready());
+  await pg.module().waitForSelector('[data-testid="module-root"]');
+}
+
+/**
+ * A playground in its own stub scope: the stub's knobs and overrides set with this `scope`
+ * reach only its requests (a cookie tells them apart), so suites can run pages side by side.
+ */
+export async function openScopedPlayground(
+  browser: Browser,
+  scope: string,
+  query = "",
+): Promise<PlaygroundPage> {
+  const pg = await openPlayground(browser, { query });
+  await pg.page
+    .context()
+    .addCookies([{ name: "stub-scope", value: scope, url: new URL(pg.page.url()).origin }]);
+  // The start-up requests went out before the cookie: start again inside the scope.
+  await reloadModule(pg);
+  return pg;
 }

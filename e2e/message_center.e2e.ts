@@ -12,6 +12,7 @@ import {
   type Theme,
   touchTap,
 } from "./message_center_harness";
+import { touchscreen } from "./touch";
 
 let browser: Browser;
 
@@ -277,6 +278,37 @@ describe("comments page", () => {
     await pg.page.evaluate(() => window.playground.callModule("VLPageContainer", "popRoute"));
     await expect.poll(() => frame.locator(input).count()).toBe(0);
     await frame.waitForSelector(`${layer}[data-phase="shown"]`);
+    // So does a swipe from the left edge.
+    await touchTap(pg, frame, `${layer} [data-testid="comment-reply"]`, 1);
+    await frame.waitForSelector(`${input}[data-phase="shown"]`);
+    const phone = await pg.page.locator('[data-testid="module-frame"]').boundingBox();
+    if (!phone) throw new Error("no phone");
+    const y = phone.y + phone.height / 3;
+    await (await touchscreen(pg.page)).drag(
+      { x: phone.x + 8, y },
+      { x: phone.x + phone.width * 0.8, y },
+      { steps: 16 },
+    );
+    await expect.poll(() => frame.locator(input).count()).toBe(0);
+  });
+
+  it("the host closing the comments page under the open input closes the input too, sending nothing", async () => {
+    const { pg, frame, layer } = await openMessageRoute(browser, "VLCommentAndAtViewPage");
+    const input = '[data-page="VLInputWidget"]';
+    await touchTap(pg, frame, `${layer} [data-testid="comment-reply"]`);
+    await frame.locator(`${input} [data-testid="reply-field"]`).fill("还没发");
+    const uniqueId = await frame.locator(layer).getAttribute("data-page-id");
+    await pg.page.evaluate(
+      (id) => window.playground.callModule("VLPageContainer", "closeRoute", { uniqueId: id }),
+      uniqueId,
+    );
+    await expect.poll(() => frame.locator(`${input}, ${layer}`).count()).toBe(0);
+    const replies = await (
+      await fetch(`${new URL(pg.page.url()).origin}/message-stub/replies`, {
+        headers: { token: "pg-token-u1001" },
+      })
+    ).json();
+    expect(replies.data.replies).toEqual([]);
   });
 
   it("a failed first page shows the retry face; a retry loads it", async () => {
@@ -328,6 +360,18 @@ describe("likes and followers", () => {
     await scrollToEnd(frame, likes);
     await expect.poll(() => rows(frame, likes)).toBe(32);
     await frame.waitForSelector(`${likes} [data-status="noMore"] [data-testid="no-more"]`);
+  });
+
+  it.each([
+    ["light", "zh-CN", "暂时还没有人赞过你哦"],
+    ["dark", "zh-HK", "暫時還沒有人贊過你哦"],
+  ] as const)("no likes at all shows the empty text (%s, %s)", async (theme, language, text) => {
+    await stub("/message-stub/counts", { praise: 0 });
+    const { pg, frame } = await openMessageRoute(browser, "VLNewLikePage", {}, { theme, language });
+    await frame.waitForSelector(`${likes} [data-status="noMore"]`);
+    expect(await frame.locator(`${likes} [data-testid="refresh-view"]`).textContent()).toContain(text);
+    await settle(frame);
+    await pg.screenshot(`likes-empty-${theme}-${language}`);
   });
 
   it("a liker's avatar opens the host's user page with the user's type and id", async () => {

@@ -79,7 +79,7 @@ describe("picture viewer with several pictures", () => {
     expect(zoomed.scale).toBeLessThanOrEqual(4);
     await shot(page, "pictures-pinched");
     const before = await page
-      .locator('[data-testid="gallery-page"][data-page="3"] > div')
+      .locator('[data-testid="gallery-page"][data-index="3"] > div')
       .getAttribute("style");
     // One finger now pans the picture instead of turning the page.
     await touch.drag({ x: 200, y: 400 }, { x: 260, y: 400 });
@@ -87,7 +87,7 @@ describe("picture viewer with several pictures", () => {
     const panned = await state(page);
     expect(panned.index).toBe(3);
     expect(
-      await page.locator('[data-testid="gallery-page"][data-page="3"] > div').getAttribute("style"),
+      await page.locator('[data-testid="gallery-page"][data-index="3"] > div').getAttribute("style"),
     ).not.toBe(before);
     await touch.doubleTap(centre);
     await settle(page);

@@ -295,16 +295,54 @@ describe("VLWebviewPage refusals", () => {
     expect(await frame.isVisible(shown("VLWebviewPage"))).toBe(true);
   });
 
-  it("keeps the module in place when a page's link aims the blocked prefix at the top level", async () => {
+  it("keeps the module in place when a link inside the page aims at the blocked prefix, in the frame or at the top", async () => {
     const frame = pg.module();
     const moduleUrl = frame.url();
-    await pg.openRoute("VLWebviewPage", { title: "Links", url: testPage("blocked-link.html") });
-    await frame.waitForFunction(() => document.querySelectorAll('[data-page="VLWebviewPage"]').length === 2);
-    const web = await webContent(frame);
-    await web.click("#top");
-    await new Promise((r) => setTimeout(r, 500));
-    expect(pg.module().url()).toBe(moduleUrl);
-    expect(pg.page.url()).toBe(inject("playgroundUrl"));
-    expect(await frame.isVisible(`${top}[data-phase="shown"]`)).toBe(true);
+    const address = testPage("blocked-link.html");
+    for (const link of ["#in-frame", "#top"]) {
+      await pg.openRoute("VLWebviewPage", { title: "Links", url: address });
+      await frame.waitForFunction(
+        () => document.querySelectorAll('[data-page="VLWebviewPage"]').length === 2,
+      );
+      const web = await webContent(frame);
+      await web.click(link);
+      await new Promise((r) => setTimeout(r, 500));
+      // Where the frame goes inside itself is the host's WebView's to rule (docs/host-integration.md);
+      // the module guarantees that it stays: same document, same page, its address, its arrow.
+      expect(pg.module().url()).toBe(moduleUrl);
+      expect(pg.page.url()).toBe(inject("playgroundUrl"));
+      expect(await frame.textContent(`${top} header`)).toBe("Links");
+      expect(await frame.getAttribute(`${top} [data-testid="web-frame"]`, "src")).toBe(address);
+      await goBack(pg, "VLWebviewPage", "arrow");
+    }
+  });
+
+  it("lets no page send the frame to a data: address, by a link or by script", async () => {
+    const frame = pg.module();
+    await frame.evaluate(() => {
+      const blocked: string[] = [];
+      Object.assign(window, { blockedFrames: blocked });
+      document.addEventListener("securitypolicyviolation", (e) => blocked.push(e.effectiveDirective));
+    });
+    for (const control of ["#data-link", "#data-script"]) {
+      await pg.openRoute("VLWebviewPage", { title: "Schemes", url: testPage("blocked-link.html") });
+      await frame.waitForFunction(
+        () => document.querySelectorAll('[data-page="VLWebviewPage"]').length === 2,
+      );
+      const web = await webContent(frame);
+      await web.click(control);
+      await new Promise((r) => setTimeout(r, 700));
+      // The data: page would post a Toaster message from the same frame: it never loads.
+      expect(await frame.locator(`${top} [data-testid="snack-bar"]`).count()).toBe(0);
+      const inner = await (
+        await frame.locator(`${top} [data-testid="web-frame"]`).elementHandle()
+      )?.contentFrame();
+      expect(inner?.url().startsWith("data:")).toBe(false);
+      await goBack(pg, "VLWebviewPage", "arrow");
+    }
+    // The module's own policy refused both navigations.
+    expect(
+      await frame.evaluate(() => (window as unknown as { blockedFrames: string[] }).blockedFrames),
+    ).toEqual(["frame-src", "frame-src"]);
   });
 });

@@ -18,6 +18,8 @@ export interface ScriptedHostOptions {
   handshake?: unknown;
   /** Envelopes the host posts in the same task as its answer to hello, in order. */
   afterHandshake?: HostEnvelope[];
+  /** A late host: leaves hello unanswered and sends the "ready" event after this many ms. */
+  readyAfterMs?: number;
 }
 
 export interface ScriptedHost {
@@ -51,6 +53,10 @@ function hostPage(options: ScriptedHostOptions): string {
       if (envelope.type !== "call") return;
       if (envelope.channel === "__bridge" && envelope.method === "hello") {
         if (!("handshake" in options)) return;
+        if (options.readyAfterMs !== undefined) {
+          setTimeout(() => window.post({ v: 1, channel: "__bridge", type: "event", method: "ready", arguments: options.handshake }), options.readyAfterMs);
+          return;
+        }
         window.post({ v: 1, channel: "__bridge", type: "reply", id: envelope.id, result: options.handshake });
         for (const message of options.afterHandshake || []) window.post(message);
         return;

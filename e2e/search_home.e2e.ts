@@ -232,4 +232,20 @@ describe("search home", () => {
     await frame.click(`${homePage} [data-testid="search-hot-list"]`, { position: { x: 40, y: 10 } });
     await pg.screenshot("search-home-dark");
   });
+  it("the clear-history sheet stands out from the page in the dark theme", async () => {
+    const { pg, frame } = await open("VLSearchPage", { searchKey: "开场提示" }, "dark");
+    await submit(frame, homePage, "美食");
+    await frame.click(`${homePage} [data-testid="search-field"]`);
+    await frame.click(`${homePage} [data-testid="history-clear"]`);
+    const panel = frame.locator(`${homePage} [data-testid="my-dialog"]`);
+    await panel.waitFor();
+    const colours = await frame.evaluate((selector) => {
+      const color = (testId: string) =>
+        getComputedStyle(document.querySelector(`${selector} [data-testid="${testId}"]`) as Element)
+          .backgroundColor;
+      return { panel: color("my-dialog"), cancel: color("dialog-cancel"), page: color("vl-search-page") };
+    }, homePage);
+    expect(colours).toEqual({ panel: "rgb(44, 44, 46)", cancel: "rgb(58, 58, 60)", page: "rgb(13, 13, 13)" });
+    await pg.screenshot("search-clear-history-dark");
+  });
 });

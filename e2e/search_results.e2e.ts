@@ -1,6 +1,7 @@
 import type { Browser, Frame } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { launchBrowser, openPlayground, type PlaygroundPage, stub } from "./harness";
+import { framePoint, launchBrowser, openPlayground, type PlaygroundPage, stub } from "./harness";
+import { touchscreen } from "./touch";
 
 let browser: Browser;
 
@@ -146,6 +147,63 @@ describe("all results", () => {
   });
 });
 
+describe("a new search, a new order, a new user", () => {
+  const listTop = (frame: Frame) =>
+    frame.evaluate(
+      (s) => document.querySelector<HTMLElement>(`${s} [data-testid="refresh-view"]`)?.scrollTop ?? -1,
+      allPage,
+    );
+
+  it("a new keyword shows the loading face, then the failure face: never the old keyword's cards", async () => {
+    const { frame } = await openResults("美食");
+    await frame.waitForSelector(`${allPage}[data-status="done"]`);
+    await stub("/__stub/faults", { path: searchPath, delayMs: 400, drop: true });
+    const field = frame.locator(`${resultPage} [data-testid="search-field"]`);
+    await field.fill("足球");
+    await field.press("Enter");
+    await frame.waitForSelector(`${allPage}[data-status="loading"] [data-testid="search-loading"]`);
+    await frame.waitForSelector(`${allPage}[data-status="networkError"] [data-testid="search-retry"]`);
+    expect(await cardsIn(frame, allPage).count()).toBe(0);
+    await stub("/__stub/faults", { path: searchPath });
+    await frame.locator(`${allPage} [data-testid="search-retry"]`).click();
+    await frame.waitForSelector(`${allPage}[data-status="done"] [data-testid="search-card"]`);
+  });
+
+  it("a sort change opens the new order at the top and asks for page 1 only", async () => {
+    const { frame, searches } = await openResults("美食");
+    await frame.waitForSelector(`${allPage}[data-status="done"]`);
+    await frame.evaluate((s) => {
+      const list = document.querySelector<HTMLElement>(`${s} [data-testid="refresh-view"]`);
+      if (list) list.scrollTop = 400;
+    }, allPage);
+    await expect.poll(() => listTop(frame)).toBe(400);
+    await frame.locator(allPage).getByText("时间排序", { exact: true }).click();
+    await expect.poll(() => searches.length).toBe(2);
+    await frame.waitForSelector(`${allPage}[data-status="done"]`);
+    expect(await listTop(frame)).toBe(0);
+    await frame.waitForTimeout(300);
+    expect(searches.map((u) => u.searchParams.get("page"))).toEqual(["1", "1"]);
+  });
+
+  it("signing out and in again refreshes the follow states, so a tap unfollows what is followed", async () => {
+    const { pg, frame } = await openResults("美食", { signedIn: true });
+    await frame.waitForSelector(`${allPage}[data-status="done"]`);
+    const button = cardsIn(frame, allPage).first().getByTestId("follow-button");
+    await button.click();
+    await expect.poll(() => button.getAttribute("data-followed")).toBe("true");
+    await pg.page.evaluate(() => window.playground.signOut());
+    await expect.poll(() => button.getAttribute("data-followed")).toBe("false");
+    await pg.page.evaluate(() =>
+      window.playground.signIn({ token: "pg-token-e2e-follow", id: "u9001", nickname: "测试", type: "1" }),
+    );
+    await expect.poll(() => button.getAttribute("data-followed")).toBe("true");
+    expect(await button.textContent()).toBe("已关注");
+    await button.click();
+    await frame.waitForSelector('[data-testid="toast"]:has-text("已取消关注")');
+    await expect.poll(() => button.getAttribute("data-followed")).toBe("false");
+  });
+});
+
 describe("typed tabs", () => {
   const tabs = [
     { label: "资讯", page: "search-news-page", type: "article,video,ticker" },
@@ -245,5 +303,31 @@ describe("failures leave every screen usable", () => {
     await footer.click();
     await expect.poll(() => loadedIn(frame, allPage)).toBe(26);
     expect(searches.map((u) => u.searchParams.get("page")).slice(-2)).toEqual(["2", "2"]);
+  });
+  it("a horizontal touch swipe over a result list turns the tabs, both ways", async () => {
+    const { pg, frame } = await openResults("美食");
+    await frame.waitForSelector(`${allPage} [data-testid="search-card"]`);
+    const selected = () =>
+      frame.evaluate(
+        (s) =>
+          [...document.querySelectorAll(`${s} [role="tab"]`)].findIndex((t) => t.ariaSelected === "true"),
+        resultPage,
+      );
+    const pagerLeft = () =>
+      frame.evaluate(
+        (s) => document.querySelector<HTMLElement>(`${s} [data-testid="search-pages"]`)?.scrollLeft,
+        resultPage,
+      );
+    const touch = await touchscreen(pg.page);
+    // Over the cards of the all-results list, right to left: the next tab.
+    await touch.drag(await framePoint(pg.page, 300, 500), await framePoint(pg.page, 60, 505));
+    await expect.poll(selected).toBe(1);
+    await expect.poll(pagerLeft).toBe(375);
+    await frame.waitForSelector(`${resultPage} [role="tabpanel"]:nth-child(2) [data-testid="search-card"]`);
+    // And back: left to right, starting away from the swipe-back edge.
+    await touch.drag(await framePoint(pg.page, 80, 500), await framePoint(pg.page, 330, 495));
+    await expect.poll(selected).toBe(0);
+    await expect.poll(pagerLeft).toBe(0);
+    await pg.screenshot("search-results-after-touch-swipes");
   });
 });

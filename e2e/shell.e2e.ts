@@ -96,6 +96,25 @@ describe("safe areas", () => {
       expect((await boxOf(frame, `${top} [data-testid="search-back"]`)).top).toBe(INSETS.top);
       await pg.screenshot(`${tag}-search`);
 
+      // Its clear-history sheet reaches the bottom edge, its buttons stay above the indicator.
+      const field = `${top} [data-testid="search-field"]`;
+      const hint = `${top} [data-testid="search-hint"]`;
+      await frame.click((await frame.isVisible(hint)) ? hint : field);
+      await frame.fill(field, "美食");
+      await frame.press(field, "Enter");
+      await frame.waitForSelector(`${top} [data-testid="vl-search-page"][data-mode="result"]`);
+      await frame.click(field);
+      await frame.click(`${top} [data-testid="history-clear"]`);
+      await frame.waitForSelector(`${top} [data-testid="my-dialog"]`);
+      await new Promise((r) => setTimeout(r, 300));
+      expect((await boxOf(frame, `${top} [data-testid="my-dialog"]`)).bottom).toBe(PHONE.height);
+      expect((await boxOf(frame, `${top} [data-testid="dialog-confirm"]`)).bottom).toBeLessThanOrEqual(
+        phoneBottom,
+      );
+      await pg.screenshot(`${tag}-search-dialog`);
+      await frame.click(`${top} [data-testid="dialog-cancel"]`);
+      await frame.waitForSelector(`${top} [data-testid="my-dialog"]`, { state: "detached" });
+
       // About: the app bar below the status bar, the last address above the home indicator.
       await openTop(pg, "VLAboutPage", {});
       expect((await boxOf(frame, `${top} [data-testid="app-bar-back"]`)).top).toBe(INSETS.top);
@@ -205,22 +224,23 @@ describe("system bars", () => {
       await expect.poll(async () => (await systemBarCalls(pg)).at(-1)).toEqual(topBarStyle.dark);
       expect(await meta()).toBe(themeColor.dark);
 
-      // The search home's own bar asks for the same, and on Android also colours the navigation bar.
+      // The search home's own bar asks for the style already in force, so the host hears nothing
+      // new, except on Android the navigation-bar colour the search home sets there.
       await pg.page.evaluate(() => window.playground.clearBridgeLog());
       await openTop(pg, "VLSearchPage", { searchKey: "" });
-      const expected: unknown[] = [topBarStyle.dark];
-      if (platform === "android") {
-        expected.unshift({
-          navigationBarColor: 0xff0d0d0d,
-          statusBarColor: 0,
-          statusBarIconBrightness: "light",
-          navigationBarIconBrightness: "light",
-        });
-      }
-      await expect.poll(async () => (await systemBarCalls(pg)).length).toBe(expected.length);
-      expect(new Set((await systemBarCalls(pg)).map((c) => JSON.stringify(c)))).toEqual(
-        new Set(expected.map((c) => JSON.stringify(c))),
-      );
+      await new Promise((r) => setTimeout(r, 500));
+      const expected: unknown[] =
+        platform === "android"
+          ? [
+              {
+                navigationBarColor: 0xff0d0d0d,
+                statusBarColor: 0,
+                statusBarIconBrightness: "light",
+                navigationBarIconBrightness: "light",
+              },
+            ]
+          : [];
+      expect(await systemBarCalls(pg)).toEqual(expected);
     },
   );
 });

@@ -1,6 +1,7 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { launchBrowser, openPlayground, swipe, touchSwipe } from "./harness";
+import { launchBrowser, openPlayground, swipe } from "./harness";
+import { openTouchPlayground } from "./touch_playground";
 
 let browser: Browser;
 
@@ -50,7 +51,7 @@ it("opens a route from the host, goes back by the app-bar arrow and by a swipe f
 });
 
 it("closes a page by a touch swipe from the left edge, over plain content and over a web page, with no console errors", async () => {
-  const pg = await openPlayground(browser, { touch: true });
+  const pg = await openTouchPlayground(browser);
   const errors: string[] = [];
   pg.page.on("console", (message) => {
     if (message.type() === "error" || message.type() === "warning") errors.push(message.text());
@@ -70,10 +71,10 @@ it("closes a page by a touch swipe from the left edge, over plain content and ov
     await frame.waitForFunction(() => document.querySelectorAll("[data-page]").length === 2);
     await frame.waitForSelector('[data-page]:last-child[data-phase="shown"]');
     // Away from the edge a sideways swipe is the page's own, and closes nothing.
-    await touchSwipe(pg.page, { x: box.x + 120, y: box.y + 420 }, 200);
+    await pg.touch.drag({ x: box.x + 120, y: box.y + 420 }, { x: box.x + 320, y: box.y + 420 });
     await new Promise((r) => setTimeout(r, 400));
     expect(await count()).toBe(2);
-    await touchSwipe(pg.page, { x: box.x + 6, y: box.y + 420 }, 260);
+    await pg.touch.drag({ x: box.x + 6, y: box.y + 420 }, { x: box.x + 266, y: box.y + 420 });
     await frame.waitForFunction(() => document.querySelectorAll("[data-page]").length === 1, null, {
       timeout: 5_000,
     });

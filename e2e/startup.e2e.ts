@@ -133,6 +133,14 @@ describe("start-up as a host starts the module", () => {
     await context.close();
   });
 
+  it("a host that introduces itself after the timeout still starts the module in place of the notice", async () => {
+    const host = await openScriptedHost(browser, { handshake: goodHandshake, readyAfterMs: 6500 });
+    const frame = host.module();
+    await frame.locator('[data-testid="no-host-page"]').waitFor({ timeout: 10_000 });
+    await frame.waitForSelector('[data-testid="module-root"]', { timeout: 10_000 });
+    expect(await frame.$('[data-testid="no-host-page"]')).toBeNull();
+  });
+
   it("inside a frame whose host never answers, says the same once the handshake timeout has passed", async () => {
     const host = await openScriptedHost(browser, {});
     const notice = host.module().locator('[data-testid="no-host-page"]');

@@ -134,4 +134,45 @@ describe("tag detail page", () => {
     await frame.locator(`${tagPage} [data-testid="app-bar-back"]`).click();
     await frame.waitForSelector(tagPage, { state: "detached" });
   });
+  it("a long name ends in an ellipsis; a failed first page keeps the header, the name and a shaded arrow", async () => {
+    const long = "超长的标签名称用来检查省略号是否出现在屏幕右侧边缘之前而不是溢出";
+    await stub("/__stub/faults", { path: newestPath, drop: true });
+    const { pg, frame } = await openTag({ tagName: long });
+    await frame.waitForSelector(`${tagPage} [data-testid="search-retry"]`, { timeout: 20_000 });
+    const name = await frame.evaluate((selector) => {
+      const element = document.querySelector<HTMLElement>(`${selector} [data-testid="tag-name"]`);
+      if (element === null) return null;
+      const box = element.getBoundingClientRect();
+      return {
+        text: element.textContent,
+        right: box.right,
+        clipped: element.scrollWidth > element.clientWidth,
+        overflow: getComputedStyle(element).textOverflow,
+      };
+    }, tagPage);
+    expect(name).toEqual({ text: long, right: expect.any(Number), clipped: true, overflow: "ellipsis" });
+    expect(name?.right).toBeLessThanOrEqual(375 - 16);
+    const arrow = frame.locator(`${tagPage} [data-testid="app-bar-back"] img`);
+    expect(await arrow.getAttribute("src")).toContain("icon_nav_back_white");
+    expect(await arrow.evaluate((img) => getComputedStyle(img).filter)).toContain("drop-shadow");
+    await pg.screenshot("tag-detail-failed-long-name");
+    await stub("/__stub/faults", { path: newestPath });
+    await frame.locator(`${tagPage} [data-testid="search-retry"]`).click();
+    // No resource carries this tag: the empty text under the header.
+    await frame.locator(tagPage).getByText("搜索內容為空", { exact: true }).waitFor();
+  });
+
+  it("in the dark theme a cover that fails shows the dark placeholder", async () => {
+    await stub("/__stub/override", {
+      path: newestPath,
+      body: [
+        { _id: "bad-cover", resource_type: "video", title: "坏封面", cover: "http://127.0.0.1:9/none.jpg" },
+      ],
+    });
+    const { pg, frame } = await openTag({ tagName: "纪录片" }, "dark");
+    const stand = frame.locator(`${tagPage} [data-testid="search-card"] [data-state="failed"] img`);
+    await stand.waitFor();
+    expect(await stand.getAttribute("src")).toContain("dark_mode/card_placeholder_dark");
+    await pg.screenshot("tag-detail-dark-placeholder");
+  });
 });

@@ -1,5 +1,5 @@
 import type { Browser, Frame } from "playwright-core";
-import { openPlayground, type PlaygroundPage } from "./harness";
+import { openPlayground, type PlaygroundPage, reloadModule } from "./harness";
 import { type Point, type Touchscreen, touchscreen } from "./touch";
 
 /**
@@ -11,9 +11,7 @@ export async function openTouchPlayground(
 ): Promise<PlaygroundPage & { touch: Touchscreen }> {
   const pg = await openPlayground(browser);
   const touch = await touchscreen(pg.page);
-  await pg.page.evaluate(() => window.playground.reloadModule());
-  await pg.page.waitForFunction(() => window.playground.ready());
-  await pg.module().waitForSelector('[data-testid="module-root"]');
+  await reloadModule(pg);
   return { ...pg, touch };
 }
 

@@ -1,6 +1,6 @@
 import type { Browser, Frame } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, stub } from "./harness";
+import { launchBrowser, reloadModule, stub } from "./harness";
 import { openTouchPlayground, pointIn } from "./touch_playground";
 
 let browser: Browser;
@@ -246,9 +246,7 @@ describe("video player where autoplay needs a gesture", () => {
         return play.call(this);
       };
     });
-    await pg.page.evaluate(() => window.playground.reloadModule());
-    await pg.page.waitForFunction(() => window.playground.ready());
-    await pg.module().waitForSelector('[data-testid="module-root"]');
+    await reloadModule(pg);
     const frame = pg.module();
     expect(await pg.openRoute("VLVideoPlayPage", LANDSCAPE)).toBe(true);
     await frame.waitForSelector('[data-testid="video-play"][data-playing="false"]', { timeout: 10_000 });

@@ -23,6 +23,7 @@ const darkColors: Record<string, string> = {
   "common/loading": "#ffffff",
   "message_center/message_icon_like": "#ffffff",
   "message_center/message_icon_like_selected": "#E0574D",
+  "search/card_placeholder": "#1E1E1E",
   "search/caretDown": "#ffffff",
   "search/caretUp": "#ffffff",
   "search/close": "#ffffff",

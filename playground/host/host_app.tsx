@@ -284,6 +284,12 @@ function SheetView({ host, sheet }: { host: HostController; sheet: Sheet }) {
   );
 }
 
+/** The module's address; "httpTimeouts" on the host page's address is passed on (tests shorten them). */
+function moduleAddress(frameKey: number): string {
+  const timeouts = new URLSearchParams(location.search).get("httpTimeouts");
+  return `/?frame=${frameKey}` + (timeouts === null ? "" : `&httpTimeouts=${encodeURIComponent(timeouts)}`);
+}
+
 function Phone({ host }: { host: HostController }) {
   const state = useSyncExternalStore(host.subscribe, host.snapshot);
   const device = DEVICES[state.device];
@@ -301,7 +307,7 @@ function Phone({ host }: { host: HostController }) {
         ref={attach}
         title="module"
         data-testid="module-frame"
-        src={`/?frame=${state.frameKey}`}
+        src={moduleAddress(state.frameKey)}
       />
       {state.sheets.map((sheet) => (
         <SheetView key={sheet.id} host={host} sheet={sheet} />
@@ -321,9 +327,7 @@ function BridgeLog({ host }: { host: HostController }) {
         {entries.map((e, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: entries are append-only
           <li key={i} className={e.direction === "in" ? "pg-in" : "pg-out"}>
-            {e.direction === "in" ? "module → host" : "host → module"} {e.envelope.channel} {e.envelope.type}{" "}
-            {e.envelope.method ?? (e.envelope.id === undefined ? "" : `#${e.envelope.id}`)}{" "}
-            {JSON.stringify(e.envelope.arguments ?? e.envelope.result ?? e.envelope.error ?? null)}
+            {e.text}
           </li>
         ))}
       </ol>

@@ -19,6 +19,61 @@ export interface LogEntry {
   at: number;
   direction: "in" | "out";
   envelope: Envelope;
+  /** The line the log shows, built once so that no value can make the log fail. */
+  text: string;
+}
+
+const LOG_TEXT_LIMIT = 2000;
+const LOG_DEPTH_LIMIT = 12;
+
+/**
+ * A JSON-like text of any value, however odd: cycles, functions, big integers, maps and the
+ * like are named instead of failing, deep values are cut and the text is bounded.
+ */
+export function logText(value: unknown): string {
+  const seen: object[] = [];
+  const write = (v: unknown, depth: number): string => {
+    if (v === undefined) return "undefined";
+    if (v === null || typeof v === "boolean" || typeof v === "number") return String(v);
+    if (typeof v === "string")
+      return JSON.stringify(v.length > 200 ? `${v.slice(0, 200)}… (${v.length} characters)` : v);
+    if (typeof v === "bigint") return `${v}n`;
+    if (typeof v !== "object") return `[${typeof v}]`;
+    if (seen.includes(v)) return "[cycle]";
+    if (depth >= LOG_DEPTH_LIMIT) return "[…]";
+    const proto = Object.getPrototypeOf(v);
+    if (!Array.isArray(v) && proto !== Object.prototype && proto !== null)
+      return `[${proto?.constructor?.name ?? "object"}]`;
+    seen.push(v);
+    try {
+      if (Array.isArray(v))
+        return `[${v
+          .slice(0, 50)
+          .map((item) => write(item, depth + 1))
+          .join(",")}${v.length > 50 ? ",…" : ""}]`;
+      const keys = Object.keys(v);
+      const members = keys
+        .slice(0, 50)
+        .map((key) => `${JSON.stringify(key)}:${write((v as Record<string, unknown>)[key], depth + 1)}`);
+      return `{${members.join(",")}${keys.length > 50 ? ",…" : ""}}`;
+    } finally {
+      seen.pop();
+    }
+  };
+  let text: string;
+  try {
+    text = write(value, 0);
+  } catch {
+    text = "[unreadable]";
+  }
+  return text.length > LOG_TEXT_LIMIT ? `${text.slice(0, LOG_TEXT_LIMIT)}…` : text;
+}
+
+function entryText(direction: "in" | "out", envelope: Envelope): string {
+  const name = envelope.method ?? (envelope.id === undefined ? "" : `#${logText(envelope.id)}`);
+  const payload = envelope.arguments ?? envelope.result ?? envelope.error ?? null;
+  const side = direction === "in" ? "module → host" : "host → module";
+  return `${side} ${logText(envelope.channel)} ${logText(envelope.type)} ${typeof name === "string" ? name : logText(name)} ${logText(payload)}`;
 }
 
 /** A handler of the module's calls; a thrown error answers HOST_ERROR. */
@@ -158,7 +213,11 @@ export class HostBridge {
   }
 
   private record(direction: "in" | "out", envelope: Envelope): void {
-    this.log = [...this.log, { at: Date.now(), direction, envelope: redact(envelope) }];
+    const shown = redact(envelope);
+    this.log = [
+      ...this.log,
+      { at: Date.now(), direction, envelope: shown, text: entryText(direction, shown) },
+    ];
     this.notifyLog();
   }
 

@@ -76,6 +76,47 @@ describe("StubService", () => {
     expect(await (await fetch(`${base}/api/items?q=a`)).json()).toEqual({ status: "0", q: "a" });
   });
 
+  it("stalls the body after its headers, and cuts it short", async () => {
+    await control("faults", { path: "/api/items", stallMs: 200 });
+    const started = Date.now();
+    const res = await fetch(`${base}/api/items?q=x`);
+    const headersAt = Date.now() - started;
+    expect(await res.json()).toEqual({ status: "0", q: "x" });
+    expect(Date.now() - started - headersAt).toBeGreaterThanOrEqual(150);
+    await control("faults", { path: "/api/items", truncate: true });
+    const text = await (await fetch(`${base}/api/items?q=x`)).text();
+    expect(text).toBe('{"status":"');
+  });
+
+  it("a prefix knob covers every path under it, also paths no route serves", async () => {
+    await control("faults", { path: "/api/items/", prefix: true, status: 410 });
+    expect((await fetch(`${base}/api/items/3`)).status).toBe(410);
+    expect((await fetch(`${base}/assets-not-a-route`)).status).toBe(404);
+    await control("faults", { path: "/assets/", prefix: true, status: 503 });
+    expect((await fetch(`${base}/assets/chunk-abc.js`)).status).toBe(503);
+    await control("faults", { path: "/assets/", prefix: true, drop: true });
+    await expect(fetch(`${base}/assets/chunk-abc.js`)).rejects.toThrow();
+    // The exact knob of a path wins over a prefix.
+    await control("faults", { path: "/api/items/4", status: 502 });
+    expect((await fetch(`${base}/api/items/4`)).status).toBe(502);
+  });
+
+  it("a scoped knob applies only to requests carrying that scope's cookie, and resets alone", async () => {
+    const scoped = { headers: { cookie: "other=1; stub-scope=lane-a" } };
+    await control("faults", { path: "/api/items", status: 503, scope: "lane-a" });
+    await control("override", { path: "/api/items/1", body: ["a"], scope: "lane-a" });
+    await control("faults", { path: "/api/items/2", status: 502 });
+    expect((await fetch(`${base}/api/items`, scoped)).status).toBe(503);
+    expect((await fetch(`${base}/api/items`)).status).toBe(200);
+    expect(await (await fetch(`${base}/api/items/1`, scoped)).json()).toEqual(["a"]);
+    expect(await (await fetch(`${base}/api/items/1`)).json()).toEqual({ id: "1" });
+    const state = await (await fetch(`${base}/__stub/state`)).json();
+    expect(Object.keys(state.faults).sort()).toEqual(["/api/items/2", "lane-a /api/items"]);
+    await control("reset", { scope: "lane-a" });
+    expect((await fetch(`${base}/api/items`, scoped)).status).toBe(200);
+    expect((await fetch(`${base}/api/items/2`)).status).toBe(502);
+  });
+
   it("refuses control requests without a path", async () => {
     const res = await fetch(`${base}/__stub/faults`, { method: "POST", body: "{}" });
     expect(res.status).toBe(400);

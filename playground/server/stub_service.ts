@@ -14,6 +14,12 @@ export interface Faults {
   malformed?: boolean;
   /** Destroys the connection without an answer. */
   drop?: boolean;
+  /** Sends the headers and the first half of the body, then waits this long before the rest. */
+  stallMs?: number;
+  /** Sends only the first half of the route's own body (JSON cut short). */
+  truncate?: boolean;
+  /** The knobs apply to every path that starts with `path` (code files, pictures). */
+  prefix?: boolean;
 }
 
 export interface Override {
@@ -24,6 +30,22 @@ export interface Override {
 }
 
 const CONTROL_PREFIX = "/__stub/";
+/**
+ * A browser that carries this cookie sees only the knobs and overrides set for its value, so
+ * several test pages can each break the service their own way at the same time.
+ */
+const SCOPE_COOKIE = "stub-scope";
+
+function scopeOf(req: IncomingMessage): string {
+  for (const part of (req.headers.cookie ?? "").split(";")) {
+    const [name, ...value] = part.trim().split("=");
+    if (name === SCOPE_COOKIE) return decodeURIComponent(value.join("="));
+  }
+  return "";
+}
+
+/** Where the knobs of `path` for `scope` are kept. */
+const keyOf = (scope: string, path: string) => `${scope} ${path}`;
 
 interface CompiledRoute {
   route: StubRoute;
@@ -80,20 +102,28 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
-function send(res: ServerResponse, answer: StubResponse): void {
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function send(res: ServerResponse, answer: StubResponse, faults: Faults = {}): Promise<void> {
   const body = answer.body;
   const isRaw = typeof body === "string" || Buffer.isBuffer(body);
-  const payload = isRaw ? body : JSON.stringify(body);
+  let payload = Buffer.from(isRaw ? body : JSON.stringify(body));
+  if (faults.truncate) payload = payload.subarray(0, Math.floor(payload.length / 2));
   res.writeHead(answer.status ?? 200, {
     "content-type":
       answer.contentType ?? (isRaw ? "text/plain; charset=utf-8" : "application/json; charset=utf-8"),
     "cache-control": "no-store",
     ...answer.headers,
   });
-  res.end(payload);
+  if (!faults.stallMs) {
+    res.end(payload);
+    return;
+  }
+  const half = Math.floor(payload.length / 2);
+  res.write(payload.subarray(0, half));
+  await wait(faults.stallMs);
+  if (!res.destroyed) res.end(payload.subarray(half));
 }
-
-const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * The stub of the service's HTTP APIs: the routes of the route modules, fault knobs and
@@ -117,12 +147,14 @@ export class StubService {
       await this.control(url.pathname.slice(CONTROL_PREFIX.length), method, await readBody(req), res);
       return true;
     }
-    const override = this.overrides.get(url.pathname);
+    const scope = scopeOf(req);
+    const override = this.overrides.get(keyOf(scope, url.pathname));
     const usedOverride =
       override && (override.method === undefined || override.method.toUpperCase() === method);
     const found = usedOverride ? null : this.find(method, url.pathname);
-    if (!usedOverride && !found) return false;
-    const faults = this.faults.get(url.pathname) ?? {};
+    const knobs = this.faultsFor(scope, url.pathname);
+    if (!usedOverride && !found) return knobs !== null && (await this.staticFault(req, res, knobs));
+    const faults = knobs ?? {};
     const text = await readBody(req);
     if (faults.delayMs) await wait(faults.delayMs);
     if (faults.drop) {
@@ -145,7 +177,32 @@ export class StubService {
     if (faults.status !== undefined) answer = { ...answer, status: faults.status };
     if (faults.malformed)
       answer = { ...answer, body: '{"status": "0", "data": [', contentType: "application/json" };
-    send(res, answer);
+    await send(res, answer, faults);
+    return true;
+  }
+
+  /** The knobs of `path`: its own, else those of the longest prefix knob that covers it. */
+  private faultsFor(scope: string, path: string): Faults | null {
+    const key = keyOf(scope, path);
+    const own = this.faults.get(key);
+    if (own !== undefined) return own;
+    let best: [string, Faults] | null = null;
+    for (const entry of this.faults) {
+      if (entry[1].prefix && key.startsWith(entry[0]) && (best === null || entry[0].length > best[0].length))
+        best = entry;
+    }
+    return best?.[1] ?? null;
+  }
+
+  /** A knob over a file the server serves itself: delay it, drop it or answer a bare status. */
+  private async staticFault(req: IncomingMessage, res: ServerResponse, faults: Faults): Promise<boolean> {
+    if (faults.delayMs) await wait(faults.delayMs);
+    if (faults.drop) {
+      req.socket.destroy();
+      return true;
+    }
+    if (faults.status === undefined) return false;
+    await send(res, { status: faults.status, body: "" });
     return true;
   }
 
@@ -160,6 +217,11 @@ export class StubService {
     this.resetHooks.push(hook);
   }
 
+  private resetScope(scope: string): void {
+    for (const map of [this.faults, this.overrides])
+      for (const key of [...map.keys()]) if (key.startsWith(keyOf(scope, ""))) map.delete(key);
+  }
+
   private find(method: string, path: string) {
     for (const compiled of this.compiled) {
       if (compiled.route.method !== method) continue;
@@ -171,30 +233,35 @@ export class StubService {
 
   private async control(action: string, method: string, text: string, res: ServerResponse): Promise<void> {
     const body = parseJson(text);
-    const fail = (message: string) => send(res, { status: 400, body: { error: message } });
+    const fail = (message: string) => void send(res, { status: 400, body: { error: message } });
     if (action === "state" && method === "GET") {
-      send(res, {
-        body: { faults: Object.fromEntries(this.faults), overrides: Object.fromEntries(this.overrides) },
-      });
+      // Knobs of the default scope are listed by their path alone.
+      const listed = <T>(map: Map<string, T>) =>
+        Object.fromEntries([...map].map(([key, value]) => [key.startsWith(" ") ? key.slice(1) : key, value]));
+      void send(res, { body: { faults: listed(this.faults), overrides: listed(this.overrides) } });
       return;
     }
     if (method !== "POST") return fail("use POST");
     if (action === "reset") {
-      this.reset();
-      send(res, { body: { ok: true } });
+      if (isRecord(body) && typeof body.scope === "string") this.resetScope(body.scope);
+      else this.reset();
+      void send(res, { body: { ok: true } });
       return;
     }
     if (!isRecord(body) || typeof body.path !== "string") return fail('the body needs a "path" text');
-    const path = body.path;
+    const path = keyOf(typeof body.scope === "string" ? body.scope : "", body.path);
     if (action === "faults") {
       const faults: Faults = {};
       if (typeof body.delayMs === "number") faults.delayMs = body.delayMs;
       if (typeof body.status === "number") faults.status = body.status;
       if (body.malformed === true) faults.malformed = true;
       if (body.drop === true) faults.drop = true;
+      if (typeof body.stallMs === "number") faults.stallMs = body.stallMs;
+      if (body.truncate === true) faults.truncate = true;
+      if (body.prefix === true) faults.prefix = true;
       if (Object.keys(faults).length === 0) this.faults.delete(path);
       else this.faults.set(path, faults);
-      send(res, { body: { ok: true, path, faults } });
+      void send(res, { body: { ok: true, path, faults } });
       return;
     }
     if (action === "override") {
@@ -208,7 +275,7 @@ export class StubService {
           contentType: typeof body.contentType === "string" ? body.contentType : undefined,
         });
       }
-      send(res, { body: { ok: true, path } });
+      void send(res, { body: { ok: true, path } });
       return;
     }
     fail(`unknown control ${action}`);

@@ -1,9 +1,17 @@
 import { config } from "../config/config";
 import { startFirebase } from "../platform/analytics";
 import { HANDSHAKE_TIMEOUT_MS, whenBridgeReady } from "../platform/bridge";
+import { setCodeLoadingOptions } from "../platform/code_loading/code_loading";
 import { handleGlobalError } from "../platform/errors/global_error";
 import { hostInfo } from "../platform/host_info/host_info";
-import { bindPageContainer, installErrorScope, runApp, setSystemBars } from "../platform/page_container";
+import {
+  bindPageContainer,
+  installErrorScope,
+  reloadKeepingPages,
+  restorePagesAfterReload,
+  runApp,
+  setSystemBars,
+} from "../platform/page_container";
 import { VLRouter } from "../router/vl_router";
 import { VLStatusBarUtils } from "../theme/vl_status_bar_utils";
 import { AppInit } from "./app_init";
@@ -21,6 +29,8 @@ function main(): void {
   stack.addObserver(AppLifecycleObserver);
   stack.setRouteFactory(VLRouter.routeFactory);
   VLStatusBarUtils.setSender(setSystemBars);
+  // A screen whose code a newer deployment removed reloads the module once, keeping its pages.
+  setCodeLoadingOptions({ reload: () => reloadKeepingPages(stack) });
   // Before the handshake completes, so the host's first calls find their handlers.
   AppInit.listenToHost();
   let started = false;
@@ -32,6 +42,7 @@ function main(): void {
       DefaultFirebaseOptions.currentPlatform(info.platform);
       startFirebase().catch(handleGlobalError);
       runApp(<MyApp />);
+      restorePagesAfterReload(stack, handleGlobalError);
     })
     .catch(handleGlobalError);
   // Opened without a host: say so. A host that introduces itself later still starts the module.

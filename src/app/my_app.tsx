@@ -5,6 +5,7 @@ import { PageContainerView, pageContainer, setThemeColor } from "../platform/pag
 import { appState, useAppState } from "../platform/reactive";
 import { subscribeWindowMetrics, watchSystemDark, windowMetrics } from "../platform/screen";
 import { colorFromTheme, VLThemeTool } from "../theme/vl_theme_tool";
+import { PageErrorFace } from "../ui/page_face";
 import { ToastOverlay } from "../ui/toast/vl_toast";
 import { VLFontStyle } from "../ui/vl_font_style";
 import { SpUtil } from "../utils/sp_util";
@@ -73,7 +74,7 @@ export function MyApp() {
       data-theme={theme.brightness}
       data-testid="module-root"
     >
-      <PageContainerView stack={pageContainer()} />
+      <PageContainerView stack={pageContainer()} renderError={PageErrorFace} />
       <ToastOverlay />
     </div>
   );

@@ -37,21 +37,17 @@ export interface SendMediaOptions {
 
 const failure = (code: number, desc: string): ImSendResult => ({ code, desc, message: null });
 
-/** The module's door to the IM service; every answer is reduced to a success flag. */
+/** The module's door to the IM service: answers reduced to success flags; picture and video sends hand back the send result. */
 export class TencentImUtils {
   private static client: ImClient = configuredImClient();
   private static signature: UserSignatureSource = requestUserSignature;
 
-  /** Installs the IM client (the Tencent adapter or the playground's loopback). */
+  /** Replaces the IM client (tests); otherwise the one the configuration's IM mode names. */
   static setClient(client: ImClient): void {
     TencentImUtils.client = client;
   }
 
-  static get imClient(): ImClient {
-    return TencentImUtils.client;
-  }
-
-  /** Replaces where login gets the user signature from. */
+  /** Replaces where login gets the user signature from (tests; the message service otherwise). */
   static setUserSignatureSource(source: UserSignatureSource): void {
     TencentImUtils.signature = source;
   }

@@ -26,29 +26,40 @@ export class VLUserManager {
    */
   updateUserInfoWithObject(map: unknown): void {
     const user = VLUser.fromJson(JsonReader.of(map));
-    this.replace(user);
-    if (user.token) setToken(user.token).catch(handleGlobalError);
+    const changed = this.replace(user);
+    const stored = user.token ? setToken(user.token) : Promise.resolve();
+    void stored.catch(handleGlobalError).finally(() => {
+      if (changed) this.notify();
+    });
   }
 
   /** Forgets the user at once; resolves when the stored token is removed. */
   deteledUser(): Promise<void> {
-    this.replace(new VLUser());
-    return removeToken();
+    const changed = this.replace(new VLUser());
+    return removeToken().finally(() => {
+      if (changed) this.notify();
+    });
   }
 
   /**
    * Tells `listener` whenever the signed-in user becomes another one (sign-in, sign-out, a new
-   * token), so screens can refresh what depends on who asks. Returns its removal.
+   * token), once the stored token has followed, so screens can refresh what depends on who asks.
+   * Returns its removal.
    */
   onUserChanged(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
 
-  private replace(user: VLUser): void {
+  /** Whether the token changed. */
+  private replace(user: VLUser): boolean {
     const changed = (user.token ?? "") !== (this.user.token ?? "");
     this.user = user;
-    if (!changed) return;
+    return changed;
+  }
+
+  /** Once the stored token matches the user, since requests read it from the store. */
+  private notify(): void {
     for (const listener of [...this.listeners]) {
       try {
         listener();

@@ -1,3 +1,4 @@
+import { timeoutsFromAddress } from "../platform/http/address_timeouts";
 import {
   type HttpTransport,
   TransportError,
@@ -112,11 +113,13 @@ export class HttpClient {
 }
 
 function defaultSettings(): HttpClientSettings {
+  // The module's address may shorten them for a test run (see timeoutsFromAddress).
+  const timeouts = timeoutsFromAddress({ connect: 15000, send: 10000, receive: 15000 });
   return {
     baseUrl: "",
-    connectTimeout: 15000,
-    receiveTimeout: 15000,
-    sendTimeout: 10000,
+    connectTimeout: timeouts.connect,
+    receiveTimeout: timeouts.receive,
+    sendTimeout: timeouts.send,
     contentType: "application/json; charset=utf-8",
     headers: new Map(),
     interceptors: [],

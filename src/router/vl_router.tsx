@@ -1,9 +1,10 @@
-import type { ReactNode } from "react";
+import type { ComponentType, ReactNode } from "react";
 import { VideoPlayerType } from "../features/im/model/viewer_types";
 import { VlSearchPage } from "../features/search/page/vl_search_page";
 import { JsonReader } from "../platform/json/json_reader";
 import type { PageHandle, PageRoute, RouteKind, RouteSettings } from "../platform/page_container";
 import { lazyView } from "../ui/lazy_view";
+import { PageLoadingFace } from "../ui/page_face";
 import {
   feedbackArguments,
   messageCenterArguments,
@@ -17,12 +18,15 @@ import {
   webviewArguments,
 } from "./route_arguments";
 
-// Search is the screen hosts open first; every other screen's code is fetched when opened.
-const VLAboutPage = lazyView(() => import("../features/about/page/vl_about_page").then((m) => m.VLAboutPage));
-const VLPravicyPage = lazyView(() =>
+// Search is the screen hosts open first; every other screen's code is fetched when opened,
+// under the app bar of a loading face.
+const onDemand = <P extends object>(load: () => Promise<ComponentType<P>>) =>
+  lazyView(load, <PageLoadingFace />);
+const VLAboutPage = onDemand(() => import("../features/about/page/vl_about_page").then((m) => m.VLAboutPage));
+const VLPravicyPage = onDemand(() =>
   import("../features/about/privacy/vl_pravicy_page").then((m) => m.VLPravicyPage),
 );
-const NormalWebviewPage = lazyView(() =>
+const NormalWebviewPage = onDemand(() =>
   import("../features/about/privacy/normal_webview_page").then((m) => m.NormalWebviewPage),
 );
 const VLMessageCenterPage = lazyView(() =>
@@ -50,10 +54,10 @@ const WatchVideo = lazyView(
   () => import("../features/im/page/watch_video").then((m) => m.WatchVideo),
   blackScreen,
 );
-const VlImChatPage = lazyView(() =>
+const VlImChatPage = onDemand(() =>
   import("../features/im/page/vl_im_chat_page").then((m) => m.VlImChatPage),
 );
-const VLTagDetailPage = lazyView(() =>
+const VLTagDetailPage = onDemand(() =>
   import("../features/search/page/vl_tag_detail_page").then((m) => m.VLTagDetailPage),
 );
 

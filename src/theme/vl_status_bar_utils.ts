@@ -17,12 +17,17 @@ export interface SystemBarsStyle {
 export type SystemBarsSender = (style: SystemBarsStyle) => void;
 
 let sender: SystemBarsSender | null = null;
+/** The last style sent: every bar of every open page asks on a theme change, the host hears it once. */
+let lastSent: string | null = null;
 
 /** Sent right after the current step, as the platform's own overlay-style request is. */
 function send(style: SystemBarsStyle): void {
   queueMicrotask(() => {
+    const text = JSON.stringify(style);
+    if (sender === null || text === lastSent) return;
+    lastSent = text;
     try {
-      sender?.(style);
+      sender(style);
     } catch (e) {
       handleGlobalError(e);
     }
@@ -36,6 +41,7 @@ export const VLStatusBarUtils = {
   /** The page container installs the host call here; until then nothing is sent. */
   setSender(next: SystemBarsSender | null): void {
     sender = next;
+    lastSent = null;
   },
 
   /** Android only: transparent status bar, `color` behind the navigation bar, icons readable on it. */

@@ -1,6 +1,7 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
-import { useState } from "react";
-import { afterEach, expect, it } from "vitest";
+import { Component, type ReactNode, useState } from "react";
+import { afterEach, expect, it, vi } from "vitest";
+import { CodeLoadError } from "../platform/code_loading/code_loading";
 import { lazyView } from "./lazy_view";
 
 afterEach(cleanup);
@@ -53,4 +54,43 @@ it("tries a failed fetch again on the next use", async () => {
   render(<div>{view.render({ label: "a" })}</div>);
   expect(calls).toBe(2);
   expect(screen.getByRole("button").textContent).toBe("a 0");
+});
+
+/** What the error boundary below caught, in order. */
+const caught: unknown[] = [];
+class Boundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  override componentDidCatch(error: unknown) {
+    caught.push(error);
+  }
+  override render() {
+    return this.state.failed ? <p>failed</p> : this.props.children;
+  }
+}
+
+it("keeps a failed fetch until the user retries, then fetches again", async () => {
+  vi.spyOn(console, "error").mockImplementation(() => {});
+  vi.stubGlobal("fetch", () => Promise.reject(new TypeError("Failed to fetch")));
+  let calls = 0;
+  const view = lazyView(async () => {
+    calls++;
+    if (calls === 1) throw new TypeError("Importing a module script failed.");
+    return Counter;
+  });
+  caught.length = 0;
+  const { rerender } = render(<Boundary key={1}>{view.render({ label: "a" })}</Boundary>);
+  await screen.findByText("failed");
+  rerender(<Boundary key={2}>{view.render({ label: "a" })}</Boundary>);
+  await screen.findByText("failed");
+  expect(calls).toBe(1);
+  const failure = caught[0];
+  expect(failure).toBeInstanceOf(CodeLoadError);
+  (failure as CodeLoadError).retry();
+  rerender(<Boundary key={3}>{view.render({ label: "a" })}</Boundary>);
+  expect((await screen.findByRole("button")).textContent).toBe("a 0");
+  expect(calls).toBe(2);
+  vi.unstubAllGlobals();
 });

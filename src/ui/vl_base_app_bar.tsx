@@ -17,10 +17,12 @@ export interface VLBaseAppBarProps {
   /** Shown in place of `title` when given. */
   titleView?: ReactNode;
   onBack: () => void;
+  /** The back arrow's test id; a stand-in bar names its own, so tests wait for the screen's. */
+  backTestId?: string;
 }
 
 /** The 56-pixel app bar every module page carries, below the status bar. */
-export function VLBaseAppBar({ title, titleView, onBack }: VLBaseAppBarProps) {
+export function VLBaseAppBar({ title, titleView, onBack, backTestId = "app-bar-back" }: VLBaseAppBarProps) {
   useTopBarSystemStyle();
   return (
     <header className={styles.bar} style={{ backgroundColor: colorFromTheme("backgroundThemeCard") }}>
@@ -29,7 +31,7 @@ export function VLBaseAppBar({ title, titleView, onBack }: VLBaseAppBarProps) {
         className={styles.back}
         onClick={onBack}
         aria-label="back"
-        data-testid="app-bar-back"
+        data-testid={backTestId}
       >
         <NavBackWidget />
       </button>

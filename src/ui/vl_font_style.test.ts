@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { colorFromTheme } from "../theme/vl_theme_tool";
+import { cssOfArgb, expectedColors } from "../../tests/fixtures/expected_colors";
 import { SpUtil } from "../utils/sp_util";
 import { textStyleCss, VLFontStyle, type VLTextStyle, vlFontFamily } from "./vl_font_style";
 
@@ -13,6 +13,13 @@ afterEach(() => VLFontStyle.setWidthFactorSource(() => 1));
 
 const red = "rgba(255, 0, 0, 1)";
 
+/** A CSS colour in the form the DOM writes it, so that two spellings of one colour compare equal. */
+function normal(color: string): string {
+  const probe = document.createElement("i");
+  probe.style.color = color;
+  return probe.style.color;
+}
+
 describe("VLFontStyle", () => {
   it.each<[string, () => VLTextStyle, number, number, string, boolean]>([
     ["bodySmall", () => VLFontStyle.bodySmall(), 24, 400, "fontGray2", false],
@@ -21,16 +28,11 @@ describe("VLFontStyle", () => {
     ["titleLarge", () => VLFontStyle.titleLarge(), 36, 500, "fontGray1", false],
     ["titleExtraLarge", () => VLFontStyle.titleExtraLarge(), 40, 500, "fontGray1", false],
   ])("%s", (_name, make, fontSize, fontWeight, colorName, ellipsis) => {
-    expect(make()).toEqual({
-      fontSize,
-      fontWeight,
-      color: colorFromTheme(colorName),
-      fontFamily: vlFontFamily,
-      ellipsis,
-    });
+    const { color, ...rest } = make();
+    expect(rest).toEqual({ fontSize, fontWeight, fontFamily: vlFontFamily, ellipsis });
+    expect(normal(color)).toBe(normal(cssOfArgb(expectedColors[colorName].light)));
     mode = 2;
-    expect(make().color).toBe(colorFromTheme(colorName));
-    expect(make().color).not.toBe(colorFromTheme(colorName, { reversal: true }));
+    expect(normal(make().color)).toBe(normal(cssOfArgb(expectedColors[colorName].dark)));
   });
 
   it.each<[string, () => VLTextStyle, string]>([

@@ -11,7 +11,10 @@ export interface VLNetworkImageProps {
   fit?: BoxFit;
   /** Shown, centred in the box, until the picture is decoded. */
   placeholder?: ReactNode;
-  /** Shown, centred in the box, when the picture cannot be loaded (an empty address included). */
+  /**
+   * Shown, centred in the box, when the picture cannot be loaded: an empty address, or one that
+   * is not http, https or blob, counts as failed without a request.
+   */
   errorWidget?: ReactNode;
   /** A picture of the first screen: fetched first and at once rather than once near the viewport. */
   priority?: boolean;
@@ -19,6 +22,19 @@ export interface VLNetworkImageProps {
   onSize?: (width: number, height: number) => void;
   className?: string;
   style?: CSSProperties;
+}
+
+/** Schemes a picture may come from; any other address (script, local file, inline data) is not loaded. */
+const loadableSchemes = new Set(["http:", "https:", "blob:"]);
+
+/** Whether `url` (absolute, or relative to the module's own address) is one a picture may load from. */
+export function isLoadableImageAddress(url: string): boolean {
+  if (url.length === 0) return false;
+  try {
+    return loadableSchemes.has(new URL(url, "https://module.invalid/").protocol);
+  } catch {
+    return false;
+  }
 }
 
 function NetworkPicture({
@@ -29,7 +45,7 @@ function NetworkPicture({
   errorWidget,
   onSize,
 }: VLNetworkImageProps) {
-  const [state, setState] = useState<NetworkImageState>(url.length === 0 ? "failed" : "loading");
+  const [state, setState] = useState<NetworkImageState>(isLoadableImageAddress(url) ? "loading" : "failed");
   return (
     <>
       {state !== "failed" && (

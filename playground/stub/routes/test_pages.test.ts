@@ -40,12 +40,13 @@ describe("web view test pages", () => {
 
   it("puts a hostile prefix into the links as an address and nothing else", async () => {
     const doc = await load("/test-pages/blocked-link.html", { prefix: hostile });
-    expect(scripts(doc)).toEqual([]);
+    // One script of the page's own (the data: button), which the prefix never reaches.
+    expect(scripts(doc)).toHaveLength(1);
+    expect(scripts(doc)[0]).not.toContain("alert");
     expect(handlers(doc)).toEqual([]);
-    expect([...doc.querySelectorAll("a")].map((a) => a.getAttribute("href"))).toEqual([
-      `${hostile}/watch?v=test`,
-      `${hostile}/watch?v=test`,
-    ]);
+    const links = [...doc.querySelectorAll("a")].map((a) => a.getAttribute("href"));
+    expect(links.slice(0, 2)).toEqual([`${hostile}/watch?v=test`, `${hostile}/watch?v=test`]);
+    expect(links[2]).toMatch(/^data:text\/html,/);
   });
 
   it.each([

@@ -67,14 +67,23 @@ function nested(req: StubRequest): string {
   );
 }
 
-/** Links to the blocked prefix, in the frame and aimed at the top-level page. */
+/**
+ * Links to the blocked prefix, in the frame and aimed at the top-level page, and ways for the
+ * page to send its own frame to a data: address whose page posts a "Toaster" message.
+ */
 function blockedLink(req: StubRequest): string {
   const prefix = req.query.get("prefix") ?? "https://www.youtube.com";
   const href = escapeHtml(`${prefix}/watch?v=test`);
+  const data = `data:text/html,${encodeURIComponent(
+    `<script>parent.postMessage(${scriptJson({ channel: "Toaster", message: "from data:" })}, "*")</script>`,
+  )}`;
   return page(
     "Blocked link",
     `<p><a id="in-frame" href="${href}">blocked link</a></p>` +
-      `<p><a id="top" href="${href}" target="_top">blocked link, top-level</a></p>`,
+      `<p><a id="top" href="${href}" target="_top">blocked link, top-level</a></p>` +
+      `<p><a id="data-link" href="${escapeHtml(data)}">data: link</a></p>` +
+      `<button id="data-script" type="button">location = data:</button>` +
+      `<script>document.getElementById("data-script").addEventListener("click", () => { location.href = ${scriptJson(data)}; });</script>`,
   );
 }
 

@@ -207,6 +207,24 @@ describe("host calls and events", () => {
     ]);
   });
 
+  it("answers a handler that throws a value with no text form; reporting it cannot throw", async () => {
+    new MethodChannel("odd").setMethodCallHandler(() => {
+      throw Object.create(null);
+    });
+    host.deliver({ v: 1, channel: "odd", type: "call", id: 9, method: "m" });
+    await flush();
+    expect(host.answers()).toEqual([
+      {
+        v: 1,
+        channel: "odd",
+        type: "error",
+        id: 9,
+        error: { code: "HOST_ERROR", message: "an error that cannot be shown as text" },
+      },
+    ]);
+    expect(errors).toHaveLength(1);
+  });
+
   it("broadcasts events to every listener until each is disposed; a throwing listener is reported", () => {
     const stream = new EventChannel("ev").receiveBroadcastStream();
     const a: unknown[] = [];

@@ -1,4 +1,4 @@
-import { handleGlobalError } from "../errors/global_error";
+import { errorText, handleGlobalError } from "../errors/global_error";
 import { type HostInfo, type HostPlatform, setHostInfo } from "../host_info/host_info";
 import { isJsonObject, type JsonObject } from "../json/json_reader";
 import type { Dispose } from "../reactive";
@@ -52,10 +52,6 @@ type State = "waiting" | "ready" | "unreachable";
 
 /** Calls the module sends always carry an id. */
 type OutgoingCall = CallEnvelope & { id: number };
-
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 interface Handshake {
   capabilities: BridgeCapabilities;
@@ -279,7 +275,7 @@ export class Bridge {
     try {
       this.transport.send(envelope);
     } catch (error) {
-      this.settle(envelope.id)?.reject(new BridgeError("BAD_MESSAGE", errorMessage(error)));
+      this.settle(envelope.id)?.reject(new BridgeError("BAD_MESSAGE", errorText(error)));
     }
   }
 
@@ -368,7 +364,7 @@ export class Bridge {
       this.answerWith(call, { type: "reply", result });
     } catch (error) {
       handleGlobalError(error);
-      this.answerWith(call, { type: "error", error: { code: "HOST_ERROR", message: errorMessage(error) } });
+      this.answerWith(call, { type: "error", error: { code: "HOST_ERROR", message: errorText(error) } });
     }
   }
 

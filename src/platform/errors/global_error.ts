@@ -3,9 +3,14 @@ import { VLLogUtil } from "../log/vl_log_util";
 type ErrorListener = (error: unknown) => void;
 const listeners = new Set<ErrorListener>();
 
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return error === null || error === undefined ? "" : String(error);
+/** The text of anything thrown; never throws itself (a value may refuse to become a text). */
+export function errorText(error: unknown): string {
+  try {
+    if (error instanceof Error) return String(error.message);
+    return error === null || error === undefined ? "" : String(error);
+  } catch {
+    return "an error that cannot be shown as text";
+  }
 }
 
 /**

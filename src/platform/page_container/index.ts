@@ -12,8 +12,10 @@ export {
   setSystemBars,
   setThemeColor,
 } from "./container_channel";
-export { PageContainerView } from "./page_container_view";
+export { EDGE_WIDTH, PageContainerView } from "./page_container_view";
 export { PageContext, type PageHandle, usePage } from "./page_context";
+export type { PageErrorProps, PageErrorRenderer } from "./page_error_boundary";
+export { reloadKeepingPages, restorePagesAfterReload } from "./page_reload";
 export type { PageRoute, RouteFactory, RouteKind, RouteSettings } from "./page_route";
 export {
   type ContainerHost,

@@ -12,6 +12,7 @@ import {
 import { useAppState } from "../reactive";
 import styles from "./page_container.module.css";
 import { PageContext } from "./page_context";
+import { PageErrorBoundary, type PageErrorRenderer } from "./page_error_boundary";
 import type { PageEntry, PageStack } from "./page_stack";
 
 /** Width of the left edge strip where a swipe back may start, in px. */
@@ -87,7 +88,13 @@ function useEdgeTouchClaim(root: RefObject<HTMLDivElement | null>, stack: PageSt
  * Renders every page of the stack, all mounted; the pages that something opaque fully covers
  * are hidden, not unmounted, so they keep their state.
  */
-export function PageContainerView({ stack }: { stack: PageStack }) {
+export function PageContainerView({
+  stack,
+  renderError,
+}: {
+  stack: PageStack;
+  renderError: PageErrorRenderer;
+}) {
   const entries = useSyncExternalStore(stack.subscribe, stack.entries, stack.entries);
   // A forced rebuild (theme, language) re-renders every page's screen, covered ones included.
   useAppState();
@@ -156,7 +163,9 @@ export function PageContainerView({ stack }: { stack: PageStack }) {
             inert={!visible || entry.phase === "leaving"}
           >
             <PageContext.Provider value={entry.handle}>
-              {isValidElement(entry.element) ? cloneElement(entry.element) : entry.element}
+              <PageErrorBoundary page={entry.handle} renderError={renderError}>
+                {isValidElement(entry.element) ? cloneElement(entry.element) : entry.element}
+              </PageErrorBoundary>
             </PageContext.Provider>
           </div>
         );

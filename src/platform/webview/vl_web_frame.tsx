@@ -30,9 +30,10 @@ export interface VLWebFrameProps {
 
 /**
  * The web view: a sandboxed frame that loads `url` when it is an http or https address outside
- * the blocked prefix, and nothing otherwise. What can be enforced: the address loaded here, and
- * that the page cannot navigate the module. Navigations inside the frame (link clicks on a
- * cross-origin page) are invisible to the module; the blocked site refuses to be framed anyway.
+ * the blocked prefix, and nothing otherwise. What can be enforced: the address loaded here, that
+ * the page cannot navigate the module, and (the document's frame-src policy) that nothing sends
+ * the frame to a non-http(s) address. Where a link inside the cross-origin page leads is
+ * invisible here: the host's WebView rules on those (docs/host-integration.md).
  */
 export function VLWebFrame({ url, blockedPrefix, onToaster, className }: VLWebFrameProps) {
   const frame = useRef<HTMLIFrameElement>(null);

@@ -430,6 +430,15 @@ describe("signed out", () => {
     expect(c.messages).toHaveLength(0);
     expect(c.canSend).toBe(false);
     expect(loginView).toHaveBeenCalledTimes(2);
+    // The host signs the user in later: the sign-in button logs the IM in and sending comes back.
+    signIn();
+    c.requestSignIn();
+    await flush();
+    expect(im.logins).toEqual(["u1"]);
+    im.autoCode = 0;
+    c.sendMessage("now signed in");
+    await flush();
+    expect(c.messages[0]).toMatchObject({ sendStatus: SendStatus.success });
   });
 });
 

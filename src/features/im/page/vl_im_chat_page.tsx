@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { VlChannelHelper } from "../../../channel/vl_channel_helper";
 import { localizedStringWithKey } from "../../../i18n/vl_language_utils";
 import { handleGlobalError } from "../../../platform/errors/global_error";
@@ -75,6 +75,44 @@ function loadOlder(controller: VLFeedbackController): void {
   controller.getMoreHistoryMessage();
 }
 
+interface ChatRowProps {
+  message: VlMessageModel;
+  /** The controller's version: messages change in place, so a row redraws on every update. */
+  version: number;
+  controller: VLFeedbackController;
+  onTap: () => void;
+}
+
+/** One message by its kind; a row the list merely moves while scrolling is not drawn again. */
+const ChatRow = memo(function ChatRow({ message, controller, onTap }: ChatRowProps) {
+  const payload = message.payload?.[0];
+  const onResend = (m: VlMessageModel) => controller.resendMessage(m);
+  switch (payload?.type) {
+    case PayloadType.text:
+      return <MessageCell message={message} onTap={onTap} onResend={onResend} />;
+    case PayloadType.picture:
+      return (
+        <ImageCell
+          message={message}
+          onTap={onTap}
+          onOpen={() => controller.openPictureVerview(payload)}
+          onResend={onResend}
+        />
+      );
+    case PayloadType.video:
+      return (
+        <VideoCell
+          message={message}
+          onTap={onTap}
+          onOpen={() => controller.openVideoPage(payload)}
+          onResend={onResend}
+        />
+      );
+    default:
+      return <div className={styles.emptyRow} />;
+  }
+});
+
 /** The feedback chat with the service team. */
 export function VlImChatPage({ receiver, title }: VlImChatPageProps) {
   const page = usePage();
@@ -107,10 +145,10 @@ export function VlImChatPage({ receiver, title }: VlImChatPageProps) {
     };
   }, [controller, page]);
 
-  const closeInput = () => {
+  const closeInput = useCallback(() => {
     inputRef.current?.blur();
     if (controller.showMorePanel) controller.inputWidgetStatusChange(false);
-  };
+  }, [controller]);
 
   const openAlbum = () => {
     VlChannelHelper.getInstance()
@@ -123,34 +161,10 @@ export function VlImChatPage({ receiver, title }: VlImChatPageProps) {
   };
 
   const rows = [...controller.messages].reverse();
-  const renderRow = (message: VlMessageModel) => {
-    const payload = message.payload?.[0];
-    const onResend = (m: VlMessageModel) => controller.resendMessage(m);
-    switch (payload?.type) {
-      case PayloadType.text:
-        return <MessageCell message={message} onTap={closeInput} onResend={onResend} />;
-      case PayloadType.picture:
-        return (
-          <ImageCell
-            message={message}
-            onTap={closeInput}
-            onOpen={() => controller.openPictureVerview(payload)}
-            onResend={onResend}
-          />
-        );
-      case PayloadType.video:
-        return (
-          <VideoCell
-            message={message}
-            onTap={closeInput}
-            onOpen={() => controller.openVideoPage(payload)}
-            onResend={onResend}
-          />
-        );
-      default:
-        return <div className={styles.emptyRow} />;
-    }
-  };
+  const version = controller.getSnapshot();
+  const renderRow = (message: VlMessageModel) => (
+    <ChatRow message={message} version={version} controller={controller} onTap={closeInput} />
+  );
 
   return (
     <div className={styles.page} style={{ backgroundColor: colorFromTheme("backgroundThemePage") }}>
@@ -175,6 +189,7 @@ export function VlImChatPage({ receiver, title }: VlImChatPageProps) {
           aria-relevant="additions"
           aria-label={localizedStringWithKey("chat_message_list")}
           data-testid="chat-list"
+          data-history={controller.historyState}
         >
           <ScrollParent.Provider value={scroller}>
             <OlderHistoryRow controller={controller} />

@@ -226,7 +226,7 @@ export function ZoomableGallery({
               className={styles.page}
               style={place}
               data-testid="gallery-page"
-              data-page={i}
+              data-index={i}
             >
               <div
                 className={settling && current ? `${styles.picture} ${styles.zooming}` : styles.picture}

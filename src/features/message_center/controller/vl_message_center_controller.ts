@@ -1,5 +1,6 @@
 import { VlChannelHelper } from "../../../channel/vl_channel_helper";
 import { MsgService } from "../../../network/msg_service";
+import { handleGlobalError } from "../../../platform/errors/global_error";
 import { decodeJson, JsonReader } from "../../../platform/json/json_reader";
 import { VLLogUtil } from "../../../platform/log/vl_log_util";
 import { reportMessageCounters } from "../../../platform/page_container";
@@ -84,23 +85,31 @@ export class VLMessageCenterController extends VLNotificationListController {
     this.update();
   };
 
-  /** The chat list; a failure or a non-zero status leaves it as it was. */
+  /** Whether the chat list is being asked for. */
+  get isLoadingChats(): boolean {
+    return this.chatLoading;
+  }
+
+  /** The chat list; a failure, a non-zero status or an unreadable answer leaves it as it was. */
   getChatMessageList(): void {
     if (this.chatLoading) return;
     this.chatLoading = true;
     MsgService.getMessageList(
       (body) => {
-        this.chatLoading = false;
-        if (this.isClosed) return;
-        const r = JsonReader.of(body);
-        if (r.raw("status") !== 0) return;
-        const list = r.object("data")?.listOf("list", ChatModel.fromJson);
-        if (list === null || list === undefined) return;
-        this.chatList = list;
-        this.update();
+        try {
+          const r = JsonReader.of(body);
+          const list = r.raw("status") === 0 ? r.object("data")?.listOf("list", ChatModel.fromJson) : null;
+          if (list !== null && list !== undefined) this.chatList = list;
+        } catch (error) {
+          handleGlobalError(error);
+        } finally {
+          this.chatLoading = false;
+          this.update();
+        }
       },
       () => {
         this.chatLoading = false;
+        this.update();
       },
     );
   }

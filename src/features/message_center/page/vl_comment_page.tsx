@@ -21,6 +21,7 @@ import {
 } from "../widget/notification_cells";
 import { NotificationList } from "../widget/notification_list";
 import { VLInputWidget } from "../widget/vl_input_widget";
+import { shownText } from "../widget/vl_message_center_widget";
 import styles from "./notification_pages.module.css";
 
 interface CommentCellProps {
@@ -52,7 +53,7 @@ function CommentCell({ info, controller, onReply }: CommentCellProps) {
           style={{ fontSize: sp(16), color: colorFromTheme("TextThemeOne") }}
           data-testid="comment-content"
         >
-          {info.comment?.content ?? ""}
+          {shownText(info.comment?.content)}
         </span>
         <QuotedLine info={info} />
         <span className={styles.actions}>

@@ -9,6 +9,7 @@ import { VLStatusBarUtils } from "../../../theme/vl_status_bar_utils";
 import { argbColorFromTheme, colorFromTheme, VLThemeTool } from "../../../theme/vl_theme_tool";
 import { w } from "../../../ui/units";
 import { VLBaseAppBar } from "../../../ui/vl_base_app_bar";
+import { PageStatus } from "../controller/vl_base_controller";
 import { VLMessageCenterController } from "../controller/vl_message_center_controller";
 import { VLMessageCounterInfo } from "../model/vl_message_counter_info";
 import { VLMessageType } from "../model/vl_message_type";
@@ -134,20 +135,27 @@ export function VLMessageCenterPage({ counterInfo }: { counterInfo: VLMessageCou
     }),
     [],
   );
-  // A chat list that failed (or came back with a bad status) is asked again when the home
-  // shows again, so the feedback entry does not stay hidden.
+  // A chat list or a first page of notices that failed is asked again when the home shows
+  // again, so neither entry stays hidden for good.
   useEffect(
     () =>
       pageContainer().addObserver({
         onPageShow: (shown) => {
-          if (shown.uniqueId === page.uniqueId && controller.chatList.length === 0)
-            controller.getChatMessageList();
+          if (shown.uniqueId !== page.uniqueId) return;
+          if (controller.chatList.length === 0) controller.getChatMessageList();
+          if (controller.pageStatus === PageStatus.networkError) controller.retry();
         },
       }),
     [controller, page],
   );
+  const chats = controller.chatList.length > 0 ? "shown" : controller.isLoadingChats ? "loading" : "missing";
   return (
-    <div className={styles.page} data-testid="message-center-page">
+    <div
+      className={styles.page}
+      data-testid="message-center-page"
+      data-status={controller.pageStatus}
+      data-chats={chats}
+    >
       <VLBaseAppBar
         title={localizedStringWithKey("mine_messagecenter_title")}
         onBack={() => VLRouterUtils.goBack()}

@@ -6,7 +6,7 @@ import { sp, w } from "../../../ui/units";
 import { VLDateUtils } from "../../../utils/vl_date_utils";
 import type { VlBaseMessageInfo } from "../model/vl_base_message_info";
 import styles from "./notification_cells.module.css";
-import { CoverWidget, HeaderWidget, serviceTime } from "./vl_message_center_widget";
+import { CoverWidget, HeaderWidget, serviceTime, shownText } from "./vl_message_center_widget";
 
 /** Opens the notification's resource in the host. */
 export function openNotificationResource(info: VlBaseMessageInfo): void {
@@ -36,7 +36,7 @@ export function NameAndAction({ info, action }: { info: VlBaseMessageInfo; actio
   return (
     <>
       <span className={styles.name} style={{ fontSize: sp(16), color: colorFromTheme("TextThemeOne") }}>
-        {info.firstUser?.nickname ?? ""}
+        {shownText(info.firstUser?.nickname)}
       </span>
       <span
         className={styles.action}
@@ -65,7 +65,7 @@ export function QuotedLine({ info }: { info: VlBaseMessageInfo }) {
           color: colorFromTheme("TextThemeThree"),
         }}
       >
-        {`${info.target?.creatorName ?? ""}: ${info.target?.content ?? ""}`}
+        {`${shownText(info.target?.creatorName)}: ${shownText(info.target?.content)}`}
       </span>
     </span>
   );
@@ -97,7 +97,7 @@ export function ResourceSide({
       }}
       data-testid="cell-resource-title"
     >
-      {info.resource?.title ?? ""}
+      {shownText(info.resource?.title)}
     </span>
   );
 }

@@ -106,6 +106,18 @@ export function HeaderWidget({ url, width, height }: HeaderWidgetProps) {
   );
 }
 
+/** Longest text a cell lays out; service texts beyond it end in an ellipsis. */
+const SHOWN_TEXT_MAX = 2000;
+
+/**
+ * A service text as a cell shows it: a text far beyond what a phone screen can show is cut, so
+ * one runaway record cannot stall the list's layout.
+ */
+export function shownText(text: string | null | undefined): string {
+  const value = text ?? "";
+  return value.length > SHOWN_TEXT_MAX ? `${value.slice(0, SHOWN_TEXT_MAX)}…` : value;
+}
+
 /** The badge and pill red, and the text on them. */
 const badgeRed = argbToCss(0xffeb3832);
 const badgeText = argbToCss(0xd8ffffff);
@@ -132,7 +144,7 @@ function CountBadge({ text, count }: { text: string | null; count: number }) {
       style={{ backgroundColor: badgeRed, color: badgeText, fontSize: sp(10) }}
       data-testid="count-badge"
     >
-      {text}
+      {shownText(text)}
     </span>
   );
 }
@@ -211,7 +223,7 @@ export function messageCenterCell(title: string, info: VlBaseMessageInfo, unread
     <Entry
       icon={<VLLoadAssetImage name="message_center/message_system_icon" width={48} height={48} />}
       title={title}
-      preview={info.content ?? ""}
+      preview={shownText(info.content)}
       time={serviceTime(info.createdTime, VLDateUtils.timeToSystemTime)}
       count={unread}
     />
@@ -229,7 +241,7 @@ export function chatPreview(chat: ChatModel | null): string | null {
   if (payload === undefined) return null;
   if (payload.type === PayloadType.picture) return "[图片]";
   if (payload.type === PayloadType.video) return "[视频]";
-  return payload.content;
+  return shownText(payload.content);
 }
 
 /** The feedback-team entry, from the first conversation of the chat list. */
@@ -260,7 +272,7 @@ const systemTimeTokens = ["yyyy", "-", "mm", "-", "dd", " ", "HH", ":", "nn"];
 
 function SystemCell({ info }: { info: VlBaseMessageInfo }) {
   useAppState();
-  const title = info.title ?? "";
+  const title = shownText(info.title);
   return (
     <span
       className={styles.system}
@@ -295,7 +307,7 @@ function SystemCell({ info }: { info: VlBaseMessageInfo }) {
           </span>
         )}
         <span style={{ fontSize: sp(14), color: colorFromTheme("TextThemeTwo"), maxWidth: w(311) }}>
-          {info.content ?? ""}
+          {shownText(info.content)}
         </span>
         {info.type === 3 && (
           <>

@@ -408,7 +408,7 @@ describe("follow states after the user changes", () => {
       counter: { subscribe: count },
     });
 
-  it("signing in asks for every shown page again and takes over the new states; the follow then agrees", () => {
+  it("signing in asks for every shown page again and takes over the new states; the follow then agrees", async () => {
     vi.spyOn(VlChannelHelper.getInstance(), "showLoginView").mockImplementation(() => {});
     const manager = VLUserManager.getInstance();
     manager.user.token = null;
@@ -422,6 +422,8 @@ describe("follow states after the user changes", () => {
     const redraw = vi.fn();
     c.subscribe(redraw);
     manager.updateUserInfoWithObject({ token: "tok" });
+    // The refresh waits for the stored token, which the requests carry.
+    await vi.waitFor(() => expect(own()).toHaveLength(4));
     expect(
       own()
         .slice(2)
@@ -439,7 +441,8 @@ describe("follow states after the user changes", () => {
     // The same token again is no change; a closed list asks nothing.
     manager.updateUserInfoWithObject({ token: "tok" });
     c.close();
-    manager.deteledUser();
+    await manager.deteledUser();
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(own()).toHaveLength(5);
   });
 });

@@ -29,18 +29,21 @@ function TagName({ name, maxWidth }: { name: string; maxWidth?: string }) {
   );
 }
 
-/** Whether the list with its header image is on screen (not the loading or retry face). */
-function showsList(controller: VLTagDetailController): boolean {
-  const status = controller.pageStatus;
-  if (status === PageStatus.loading) return false;
-  return !(status === PageStatus.networkError && controller.tagList.length === 0);
+/** Whether the header image is on screen: with the list, and above the retry of a failed first page. */
+function showsHeader(controller: VLTagDetailController): boolean {
+  return controller.pageStatus !== PageStatus.loading;
+}
+
+/** A failed first page: the header keeps the tag's name above the retry. */
+function failedFirstPage(controller: VLTagDetailController): boolean {
+  return controller.pageStatus === PageStatus.networkError && controller.tagList.length === 0;
 }
 
 function TopBar({ controller }: { controller: VLTagDetailController }) {
   useTopBarSystemStyle();
   const shown = controller.isShowTitle;
   // The white arrow is drawn for the header image; without it, it would vanish on a light page.
-  const white = (!shown && showsList(controller)) || VLThemeTool.isDark();
+  const white = (!shown && showsHeader(controller)) || VLThemeTool.isDark();
   return (
     <header
       className={styles.bar}
@@ -59,6 +62,8 @@ function TopBar({ controller }: { controller: VLTagDetailController }) {
           name={white ? "nav_images/icon_nav_back_white" : "nav_images/icon_nav_back_black"}
           width={24}
           height={24}
+          // A soft shade keeps the white arrow readable on the light parts of the header.
+          className={white && !shown ? styles.backOnImage : undefined}
         />
       </button>
       {shown && (
@@ -76,7 +81,7 @@ function TopBar({ controller }: { controller: VLTagDetailController }) {
   );
 }
 
-function Header({ controller }: { controller: VLTagDetailController }) {
+function Header({ controller, sortable = true }: { controller: VLTagDetailController; sortable?: boolean }) {
   return (
     <div className={styles.header} style={{ height: `calc(${w(212)} + ${insetTop})` }}>
       <VLLoadAssetImage
@@ -86,7 +91,10 @@ function Header({ controller }: { controller: VLTagDetailController }) {
         fit="cover"
         className={styles.headerImage}
       />
-      <div className={styles.headerName} style={{ left: w(16), top: `calc(96px + ${insetTop})` }}>
+      <div
+        className={styles.headerName}
+        style={{ left: w(16), right: w(16), top: `calc(96px + ${insetTop})` }}
+      >
         <SearchTag color={colorFromTheme("brand10")} backgroundColor={colorFromTheme("brand1Light1")} />
         <TagName name={controller.tagName} />
       </div>
@@ -94,11 +102,13 @@ function Header({ controller }: { controller: VLTagDetailController }) {
         className={styles.panel}
         style={{ backgroundColor: colorFromTheme("white1"), padding: `0 ${w(16)}` }}
       >
-        <NormalSortWidet
-          mode={controller.mode}
-          onLeft={() => controller.switchMode(SwitchMode.defaultMode)}
-          onRight={() => controller.switchMode(SwitchMode.rightMode)}
-        />
+        {sortable && (
+          <NormalSortWidet
+            mode={controller.mode}
+            onLeft={() => controller.switchMode(SwitchMode.defaultMode)}
+            onRight={() => controller.switchMode(SwitchMode.rightMode)}
+          />
+        )}
       </div>
     </div>
   );
@@ -106,7 +116,13 @@ function Header({ controller }: { controller: VLTagDetailController }) {
 
 function Body({ controller }: { controller: VLTagDetailController }) {
   if (controller.pageStatus === PageStatus.loading) return <LoadingWidget />;
-  if (!showsList(controller)) return <SearchRetryWidget onRetry={() => controller.retry()} />;
+  if (failedFirstPage(controller))
+    return (
+      <div className={styles.failedFace}>
+        <Header controller={controller} sortable={false} />
+        <SearchRetryWidget onRetry={() => controller.retry()} />
+      </div>
+    );
   const empty = controller.tagList.length === 0;
   return (
     <div

@@ -1,11 +1,17 @@
 import { useEffect, useState } from "react";
-import { type ArgbColor, argbToCss, colorFromTheme } from "../../../theme/vl_theme_tool";
+import { type ArgbColor, argbToCss, colorFromTheme, VLThemeTool } from "../../../theme/vl_theme_tool";
 import { w } from "../../../ui/units";
 import styles from "./my_dialog.module.css";
 
 const confirmBackground: ArgbColor = 0xffb89251;
 /** The modal barrier of the platform's bottom sheets (54 % black). */
 const barrierColor: ArgbColor = 0x8a000000;
+/**
+ * In the dark theme the page's own black would make the panel vanish under the barrier: it
+ * and its cancel button are drawn on raised greys instead.
+ */
+const darkPanel: ArgbColor = 0xff2c2c2e;
+const darkCancel: ArgbColor = 0xff3a3a3c;
 
 export interface MyDialogProps {
   title: string;
@@ -26,6 +32,7 @@ export function MyDialog({ title, confirmText, cancelText, onConfirm, onCancel, 
     return () => clearTimeout(id);
   }, []);
   const buttonText = colorFromTheme("fontGray1");
+  const dark = VLThemeTool.isDark();
   return (
     <div className={styles.layer} role="presentation">
       <button
@@ -41,7 +48,7 @@ export function MyDialog({ title, confirmText, cancelText, onConfirm, onCancel, 
         aria-modal="true"
         aria-labelledby="my-dialog-title"
         className={shown ? `${styles.panel} ${styles.shown}` : styles.panel}
-        style={{ backgroundColor: colorFromTheme("white1") }}
+        style={{ backgroundColor: dark ? argbToCss(darkPanel) : colorFromTheme("white1") }}
         data-testid="my-dialog"
       >
         <div id="my-dialog-title" className={styles.title} style={{ color: colorFromTheme("fontGray1") }}>
@@ -51,7 +58,11 @@ export function MyDialog({ title, confirmText, cancelText, onConfirm, onCancel, 
           <button
             type="button"
             className={styles.button}
-            style={{ width: w(165), backgroundColor: colorFromTheme("gray1"), color: buttonText }}
+            style={{
+              width: w(165),
+              backgroundColor: dark ? argbToCss(darkCancel) : colorFromTheme("gray1"),
+              color: buttonText,
+            }}
             data-testid="dialog-cancel"
             onClick={onCancel}
           >

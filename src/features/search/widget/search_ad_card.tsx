@@ -1,5 +1,5 @@
 import { VLCdnAddress } from "../../../common_data/vl_cdn_address";
-import { colorFromTheme } from "../../../theme/vl_theme_tool";
+import { colorFromTheme, VLThemeTool } from "../../../theme/vl_theme_tool";
 import { w } from "../../../ui/units";
 import { textStyleCss, VLFontStyle } from "../../../ui/vl_font_style";
 import { VLLoadAssetImage } from "../../../ui/vl_load_asset_image";
@@ -26,7 +26,13 @@ export function SearchAdCard({
 }) {
   const material = ad.adMaterials?.[0];
   if (material === undefined) return null;
-  const placeholder = <VLLoadAssetImage name="search/card_placeholder" width={w(343)} height={w(95)} />;
+  const placeholder = (
+    <VLLoadAssetImage
+      name={"search/" + VLThemeTool.getThemeIconByName("card_placeholder")}
+      width={w(343)}
+      height={w(95)}
+    />
+  );
   return (
     <button
       type="button"

@@ -143,7 +143,12 @@ export interface SearchCoverProps {
 export function SearchCover({ url, className, placeholderWidth = "100%", children }: SearchCoverProps) {
   const priority = useContext(CoverPriority);
   const stand = (
-    <VLLoadAssetImage name="search/card_placeholder" width={placeholderWidth} height="100%" fit="cover" />
+    <VLLoadAssetImage
+      name={"search/" + VLThemeTool.getThemeIconByName("card_placeholder")}
+      width={placeholderWidth}
+      height="100%"
+      fit="cover"
+    />
   );
   return (
     <span className={`${styles.cover} ${className}`}>

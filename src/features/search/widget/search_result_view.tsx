@@ -5,6 +5,7 @@ import { textStyleCss, VLFontStyle } from "../../../ui/vl_font_style";
 import type { VLSearchController } from "../controller/vl_search_controller";
 import { VLSearchManager } from "../server/vl_search_manager";
 import styles from "./search_result_view.module.css";
+import { usePagerSwipe } from "./use_pager_swipe";
 import { LoadingWidget } from "./vl_search_widget";
 
 // The result pages (cards, highlighted titles, their sanitiser) load on demand: the home
@@ -42,6 +43,7 @@ export function SearchResultView({ controller }: { controller: VLSearchControlle
   const generation = controller.resultGeneration;
   const selected = tabs?.index ?? 0;
   const [built, setBuilt] = useState<BuiltPages>({ generation, pages: new Set() });
+  const swipe = usePagerSwipe(pager);
   const isBuilt = (index: number) =>
     index === selected || (built.generation === generation && built.pages.has(index));
   const build = (indexes: number[]) =>
@@ -127,7 +129,7 @@ export function SearchResultView({ controller }: { controller: VLSearchControlle
           </button>
         ))}
       </div>
-      <div ref={pager} className={styles.pager} onScroll={onScroll} data-testid="search-pages">
+      <div ref={pager} className={styles.pager} onScroll={onScroll} data-testid="search-pages" {...swipe()}>
         {channels.map((category, index) => (
           <div
             // biome-ignore lint/suspicious/noArrayIndexKey: a page is its tab's position; a new search renews them all

@@ -1,5 +1,14 @@
 import { useDrag } from "@use-gesture/react";
-import { type ComponentType, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import {
+  type ComponentType,
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { localizedStringWithKey } from "../i18n/vl_language_utils";
 import { handleGlobalError } from "../platform/errors/global_error";
 import { colorFromTheme } from "../theme/vl_theme_tool";
@@ -80,6 +89,20 @@ export function CustomFooter({ phase }: RefreshFooterProps) {
       <FooterIcon phase={phase} />
       <span data-testid="refresh-footer-text">{footerTexts[phase]()}</span>
     </div>
+  );
+}
+
+/** What a tap on a failed footer does; a list provides its own "ask for the same page again". */
+export const FooterRetry = createContext<() => void>(() => {});
+
+/** The text footer; after a failed load a tap on it calls the surrounding FooterRetry. */
+export function RetryingFooter({ phase }: RefreshFooterProps) {
+  const retry = useContext(FooterRetry);
+  if (phase !== "failed") return <CustomFooter phase={phase} />;
+  return (
+    <button type="button" className={styles.footerRetry} onClick={retry} data-testid="footer-retry">
+      <CustomFooter phase={phase} />
+    </button>
   );
 }
 

@@ -1,7 +1,7 @@
-import { createContext, memo, type ReactNode, useContext } from "react";
+import { memo, type ReactNode } from "react";
 import { useAppState, useBind } from "../../../platform/reactive";
 import { colorFromTheme } from "../../../theme/vl_theme_tool";
-import { CustomFooter, type RefreshFooterProps, VlRefreshView } from "../../../ui/vl_refresh_view";
+import { FooterRetry, RetryingFooter, VlRefreshView } from "../../../ui/vl_refresh_view";
 import { WindowedList } from "../../../ui/windowed_list";
 import { PageStatus } from "../controller/vl_base_controller";
 import type { VLNotificationListController } from "../controller/vl_notification_list_controller";
@@ -13,19 +13,6 @@ import {
   MessageRetryWidget,
   NoMoreWidget,
 } from "./vl_message_center_widget";
-
-const FooterRetry = createContext<() => void>(() => {});
-
-/** The list footer; after a failed load a tap asks for the same page again. */
-function RetryingFooter({ phase }: RefreshFooterProps) {
-  const retry = useContext(FooterRetry);
-  if (phase !== "failed") return <CustomFooter phase={phase} />;
-  return (
-    <button type="button" className={styles.footerRetry} onClick={retry} data-testid="footer-retry">
-      <CustomFooter phase={phase} />
-    </button>
-  );
-}
 
 /** A notification's key: its id, or its place in the list when it has none. */
 const rowKey = (info: VlBaseMessageInfo, index: number) => info.id ?? `row-${index}`;

@@ -1,8 +1,8 @@
-import { createContext, type ReactNode, useContext } from "react";
+import type { ReactNode } from "react";
 import { useAppState } from "../../../platform/reactive";
 import { colorFromTheme } from "../../../theme/vl_theme_tool";
 import { h, w } from "../../../ui/units";
-import { CustomFooter, type RefreshFooterProps, VlRefreshView } from "../../../ui/vl_refresh_view";
+import { FooterRetry, RetryingFooter, VlRefreshView } from "../../../ui/vl_refresh_view";
 import { PageStatus } from "../../message_center/controller/vl_base_controller";
 import { EmptyWidget } from "../../message_center/widget/vl_message_center_widget";
 import type {
@@ -18,19 +18,6 @@ export const searchEmptyText = "搜索內容為空，請嘗試更換關鍵詞重
 export function SearchSortHeader({ list }: { list: VLSearchSortedController }) {
   return (
     <SearchSortWidet mode={list.mode} onDefault={() => list.sortDefault()} onTime={() => list.sortTime()} />
-  );
-}
-
-const FooterRetry = createContext<() => void>(() => {});
-
-/** The list footer; when a page failed, tapping it asks again. */
-function SearchFooter({ phase }: RefreshFooterProps) {
-  const retry = useContext(FooterRetry);
-  if (phase !== "failed") return <CustomFooter phase={phase} />;
-  return (
-    <button type="button" className={styles.footerRetry} onClick={retry} data-testid="footer-retry">
-      <CustomFooter phase={phase} />
-    </button>
   );
 }
 
@@ -51,7 +38,7 @@ export function SearchPagedList({ controller, className, children }: SearchPaged
         key={controller.listEpoch}
         className={className}
         controller={controller.refreshController}
-        footer={SearchFooter}
+        footer={RetryingFooter}
         onLoad={controller.pageStatus === PageStatus.noMore ? undefined : () => controller.loadNext()}
       >
         {children}

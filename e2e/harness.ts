@@ -18,6 +18,33 @@ export interface PlaygroundPage {
   screenshotPath(name: string): string;
 }
 
+/** What the route helpers need of a suite's playground. */
+export interface RouteContext {
+  pg: PlaygroundPage;
+  page: Page;
+  frame(): Frame;
+}
+
+const routePage = (route: string) => `[data-page="${route}"]`;
+
+/** Opens `route` through the host and waits until its page is in place. */
+export async function openRoute(ctx: RouteContext, route: string, args: object = {}): Promise<void> {
+  if (!(await ctx.pg.openRoute(route, args))) throw new Error(`the module does not own ${route}`);
+  await ctx.frame().waitForSelector(`${routePage(route)}[data-phase="shown"]`);
+}
+
+/** Taps the page's back arrow and waits until the page has gone; a host sheet it leaves is closed. */
+export async function tapBack(ctx: RouteContext, route: string, arrow = "app-bar-back"): Promise<void> {
+  await ctx
+    .frame()
+    .locator(`${routePage(route)} [data-testid="${arrow}"]`)
+    .last()
+    .click();
+  await ctx.frame().waitForSelector(routePage(route), { state: "detached" });
+  while ((await ctx.page.evaluate(() => window.playground.sheets().length)) > 0)
+    await ctx.page.evaluate(() => window.playground.closeSheet());
+}
+
 function screenshotPath(name: string): string {
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
   return join(SCREENSHOT_DIR, `${name}.png`);

@@ -1,32 +1,15 @@
 import type { Frame } from "playwright-core";
-import type { EndpointRow, MatrixContext } from "./fault_matrix";
-import type { ProbeContext, TextSurface } from "./script_probe";
+import type { EndpointRow } from "./fault_matrix";
+import { openRoute, tapBack } from "./harness";
+import type { TextSurface } from "./script_probe";
 
 /**
  * The message center's rows of the service fault matrix and its surfaces of the script corpus.
  * Every list page's faces: its rows, its empty text, or its retry face.
  */
 
-type Ctx = MatrixContext | ProbeContext;
-
 const page = (route: string) => `[data-page="${route}"]`;
 const home = "VLMessageCenterPage";
-
-async function openRoute(ctx: Ctx, route: string, args: object = {}): Promise<void> {
-  if (!(await ctx.pg.openRoute(route, args))) throw new Error(`the module does not own ${route}`);
-  await ctx.frame().waitForSelector(`${page(route)}[data-phase="shown"]`);
-}
-
-async function back(ctx: Ctx, route: string): Promise<void> {
-  await ctx
-    .frame()
-    .locator(`${page(route)} [data-testid="app-bar-back"]`)
-    .last()
-    .click();
-  await ctx.frame().waitForSelector(page(route), { state: "detached" });
-  while ((await ctx.page.evaluate(() => window.playground.sheets().length)) > 0)
-    await ctx.page.evaluate(() => window.playground.closeSheet());
-}
 
 const envelope = (list: unknown[]) => ({
   status: 0,
@@ -97,7 +80,7 @@ function listRow({ name, category, route }: (typeof lists)[number]): EndpointRow
     record: records[category] as (i: number, title: string) => object,
     open: (ctx) => openRoute(ctx, route),
     faces,
-    back: (ctx) => back(ctx, route),
+    back: (ctx) => tapBack(ctx, route),
     recover: async (ctx) => {
       await openRoute(ctx, route);
       await ctx.frame().waitForSelector(faces.cards);
@@ -128,7 +111,7 @@ export const messageCenterRows: EndpointRow[] = [
       empty: `${page(home)} [data-status="done"]:not(:has([data-testid="entry-system"]))`,
       retry: `${page(home)} [data-status="networkError"]`,
     },
-    back: (ctx) => back(ctx, home),
+    back: (ctx) => tapBack(ctx, home),
     recover: async (ctx) => {
       await openRoute(ctx, home);
       await ctx.frame().waitForSelector(`${page(home)} [data-testid="entry-system"]`);
@@ -144,7 +127,7 @@ export const messageCenterRows: EndpointRow[] = [
       cards: `${page(home)} [data-testid="entry-feedback"]`,
       retry: `${page(home)}[data-chats="missing"], ${page(home)} [data-chats="missing"]`,
     },
-    back: (ctx) => back(ctx, home),
+    back: (ctx) => tapBack(ctx, home),
     recover: async (ctx) => {
       await openRoute(ctx, home);
       await ctx.frame().waitForSelector(`${page(home)} [data-testid="entry-feedback"]`);
@@ -183,7 +166,7 @@ export const messageCenterSurfaces: TextSurface[] = [
         await ctx.frame().waitForSelector(`${page(route)} [data-testid="notification-row"]`);
         await scrollThrough(ctx.frame(), page(route));
         await ctx.probe.scan(ctx.frame(), route);
-        await back(ctx, route);
+        await tapBack(ctx, route);
         inputs += corpus.length * shownPerRecord[category];
       }
       return inputs;
@@ -199,7 +182,7 @@ export const messageCenterSurfaces: TextSurface[] = [
         await ctx.frame().waitForSelector(`${page(home)} [data-testid="entry-feedback"]`);
         await ctx.frame().waitForSelector(`${page(home)} [data-testid="entry-system"]`);
         await ctx.probe.scan(ctx.frame(), "message-center home");
-        await back(ctx, home);
+        await tapBack(ctx, home);
       }
       // The chat's preview, the notice's text and the followers' badge text.
       return corpus.length * 3;
@@ -222,7 +205,7 @@ export const messageCenterSurfaces: TextSurface[] = [
         await ctx.frame().waitForSelector(input, { state: "detached" });
         await ctx.probe.scan(ctx.frame(), "reply input");
       }
-      await back(ctx, comments);
+      await tapBack(ctx, comments);
       return corpus.length;
     },
   },

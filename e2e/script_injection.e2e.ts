@@ -1,6 +1,6 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, reloadModule, stub } from "./harness";
+import { launchBrowser, openRoute, reloadModule, stub, tapBack } from "./harness";
 import { messageCenterSurfaces } from "./message_center_rows";
 import { scriptCorpus } from "./script_corpus";
 import {
@@ -26,22 +26,6 @@ afterAll(async () => {
 });
 
 const page = (route: string) => `[data-page="${route}"]`;
-
-async function openRoute(ctx: ProbeContext, route: string, args: object): Promise<void> {
-  if (!(await ctx.pg.openRoute(route, args))) throw new Error(`the module does not own ${route}`);
-  await ctx.frame().waitForSelector(`${page(route)}[data-phase="shown"]`);
-}
-
-async function tapBack(ctx: ProbeContext, route: string, arrow: string): Promise<void> {
-  await ctx
-    .frame()
-    .locator(`${page(route)} [data-testid="${arrow}"]`)
-    .last()
-    .click();
-  await ctx.frame().waitForSelector(page(route), { state: "detached" });
-  while ((await ctx.page.evaluate(() => window.playground.sheets().length)) > 0)
-    await ctx.page.evaluate(() => window.playground.closeSheet());
-}
 
 /** Scrolls every list of `scope` to its end in steps, so windowed rows are all drawn once. */
 async function scrollThrough(ctx: ProbeContext, scope: string): Promise<void> {

@@ -8,7 +8,7 @@ import {
   matrixReport,
   runRow,
 } from "./fault_matrix";
-import { launchBrowser, stub } from "./harness";
+import { launchBrowser, openRoute, stub, tapBack } from "./harness";
 import { messageCenterRows } from "./message_center_rows";
 
 let browser: Browser;
@@ -26,24 +26,6 @@ afterAll(async () => {
 const page = (route: string) => `[data-page="${route}"]`;
 const cardsIn = (route: string) => `${page(route)} [data-testid="search-card"]`;
 const retryIn = (route: string) => `${page(route)} [data-testid="search-retry"]`;
-
-/** Opens `route` through the host and waits until its page is in place. */
-async function openRoute(ctx: MatrixContext, route: string, args: object): Promise<void> {
-  if (!(await ctx.pg.openRoute(route, args))) throw new Error(`the module does not own ${route}`);
-  await ctx.frame().waitForSelector(`${page(route)}[data-phase="shown"]`);
-}
-
-/** Taps the page's back arrow and waits until the page has gone; a host sheet it leaves is closed. */
-async function tapBack(ctx: MatrixContext, route: string, arrow: string): Promise<void> {
-  await ctx
-    .frame()
-    .locator(`${page(route)} [data-testid="${arrow}"]`)
-    .last()
-    .click();
-  await ctx.frame().waitForSelector(page(route), { state: "detached" });
-  while ((await ctx.page.evaluate(() => window.playground.sheets().length)) > 0)
-    await ctx.page.evaluate(() => window.playground.closeSheet());
-}
 
 /** Resolves when the next request to `path` has ended, answered or not. */
 function requestEnd(ctx: MatrixContext, path: string): Promise<unknown> {

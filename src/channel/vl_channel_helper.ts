@@ -11,7 +11,7 @@ import {
   RecordParseError,
 } from "../platform/json/json_reader";
 import { VLLogUtil } from "../platform/log/vl_log_util";
-import { TencentImUtils } from "./tencent_im_utils";
+import { imUtils } from "./im_utils_loader";
 import { VlChannelManager } from "./vl_channel_manager";
 import { VLNativeToModuleUtils } from "./vl_native_to_module_utils";
 
@@ -101,7 +101,7 @@ export class VlChannelHelper {
       // The user is forgotten before the IM logout, whatever that answers. Both are awaited
       // together, so a failed token removal is never a rejection nobody handles meanwhile.
       const tokenRemoved = VLUserManager.getInstance().deteledUser();
-      const [removed] = await Promise.allSettled([tokenRemoved, TencentImUtils.logout()]);
+      const [removed] = await Promise.allSettled([tokenRemoved, imUtils().then((im) => im.logout())]);
       if (removed.status === "rejected") throw removed.reason;
     }
     return undefined;

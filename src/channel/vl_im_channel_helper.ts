@@ -1,6 +1,6 @@
 import type { MethodCall } from "../platform/bridge";
 import { JsonReader } from "../platform/json/json_reader";
-import { TencentImUtils } from "./tencent_im_utils";
+import { imUtils } from "./im_utils_loader";
 import { VlChannelManager } from "./vl_channel_manager";
 
 /**
@@ -21,6 +21,7 @@ export class VlImChannelHelper {
 
   private async handleCall(call: MethodCall): Promise<unknown> {
     const args = call.arguments === null ? null : JsonReader.of(call.arguments, "arguments");
+    const TencentImUtils = await imUtils();
     switch (call.method) {
       case "VLMethodImInit": {
         const appKey = args?.int("appKey") ?? 0;

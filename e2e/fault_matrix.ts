@@ -1,4 +1,5 @@
 import type { Browser, Frame, Page } from "playwright-core";
+import type { Faults } from "../playground/server/stub_service";
 import { openScopedPlayground, type PlaygroundPage, reloadModule, stub } from "./harness";
 
 /**
@@ -15,19 +16,12 @@ export const faceBudgetMs = Math.max(...Object.values(matrixTimeouts)) + 2000;
 /** How long leaving and recovering may take (they wait on no fault). */
 const stepBudgetMs = 8000;
 
-/** A stub knob set for `/__stub/faults`, or a replacement answer for `/__stub/override`. */
+/**
+ * A stub knob set for `/__stub/faults` (the stub's own type; the row's `prefix` says which paths it
+ * reaches), or a replacement answer for `/__stub/override`.
+ */
 export type FaultAction =
-  | {
-      knobs: {
-        delayMs?: number;
-        status?: number;
-        malformed?: boolean;
-        drop?: boolean;
-        stallMs?: number;
-        truncate?: boolean;
-      };
-    }
-  | { override: { body: unknown; status?: number; contentType?: string } };
+  { knobs: Omit<Faults, "prefix"> } | { override: { body: unknown; status?: number; contentType?: string } };
 
 export interface Fault {
   name: string;

@@ -104,25 +104,27 @@ describe("video preparation in Chromium", () => {
   it("runs compressions one after another and fails one that cannot be read", async () => {
     const result = await page.evaluate(async () => {
       const lab = window.mediaLab;
-      const events: string[] = [];
+      // Ordered by when each compression ended, not by when its output had been probed.
+      const ended: { event: string; at: number }[] = [];
       const video = await lab.makeVideo({ width: 640, height: 360, seconds: 1, audio: "none" });
       const garbage = new Blob([new Uint8Array(4096).fill(7)], { type: "video/mp4" });
       const first = lab.compressVideo(video, "a.mp4").then((r) => {
-        events.push("a done");
+        ended.push({ event: "a done", at: r.compressedAt });
         return r;
       });
       const broken = lab.compressVideo(garbage, "b.mp4").then(
         () => "b sent",
         (e: unknown) => {
-          events.push("b failed");
+          ended.push({ event: "b failed", at: performance.now() });
           return e instanceof Error ? e.name : String(e);
         },
       );
       const third = lab.compressVideo(video, "c.mp4").then((r) => {
-        events.push("c done");
+        ended.push({ event: "c done", at: r.compressedAt });
         return r;
       });
       const [a, b, c] = await Promise.all([first, broken, third]);
+      const events = ended.sort((x, y) => x.at - y.at).map((e) => e.event);
       return { events, a: [a.width, a.height, a.audioCodec], b, c: c.name };
     });
     expect(result.events).toEqual(["a done", "b failed", "c done"]);

@@ -64,12 +64,17 @@ const mediaLab = {
   async compressPicture(blob: Blob, name: string): Promise<MediaInfo> {
     return probe(await CompressUtil.fileToFile(new File([blob], name, { type: blob.type })));
   },
-  async compressVideo(blob: Blob, name: string): Promise<MediaInfo & { progress: number[] }> {
+  /** `compressedAt` is when the compression itself ended, before the output is probed. */
+  async compressVideo(
+    blob: Blob,
+    name: string,
+  ): Promise<MediaInfo & { progress: number[]; compressedAt: number }> {
     const progress: number[] = [];
     const file = await VLVideoCompress.compressVideo(new File([blob], name, { type: blob.type }), (f) =>
       progress.push(f),
     );
-    return { ...(await probe(file)), progress };
+    const compressedAt = performance.now();
+    return { ...(await probe(file)), progress, compressedAt };
   },
   logLines: () => [...logLines],
 };

@@ -3,8 +3,8 @@ import { dirname, join, normalize, relative } from "node:path";
 import { expect, it } from "vitest";
 
 // Lower layers come first; a file may import its own layer or any layer listed before it. A layer
-// is a path prefix under src/, the longest matching prefix wins: navigation (VLRouterUtils) sits
-// below the screens that navigate, the route table that builds them above.
+// is a folder under src/: navigation (VLRouterUtils) sits below the screens that navigate, the
+// route table that builds them above.
 const LAYERS = [
   ["config"],
   ["platform"],
@@ -13,13 +13,12 @@ const LAYERS = [
   ["network"],
   ["common_data"],
   ["channel"],
-  ["ui", "router/vl_router_utils"],
+  ["ui", "navigation"],
   ["features"],
   ["router"],
   ["app"],
 ];
 const rank = new Map(LAYERS.flatMap((names, i) => names.map((name) => [name, i] as const)));
-const prefixes = [...rank.keys()].sort((a, b) => b.length - a.length);
 const SRC = join(import.meta.dirname, "..", "src");
 
 function sources(dir: string): string[] {
@@ -31,8 +30,7 @@ function sources(dir: string): string[] {
 }
 
 function layerOf(path: string): string {
-  const rel = relative(SRC, path).split(/[\\/]/).join("/");
-  return prefixes.find((prefix) => rel === prefix || rel.startsWith(`${prefix}/`)) ?? rel;
+  return relative(SRC, path).split(/[\\/]/)[0] ?? path;
 }
 
 /** Relative import targets of a file, as paths. */
@@ -85,4 +83,12 @@ it("modules import each other without circles", () => {
   };
   for (const node of graph.keys()) visit(node, []);
   expect(circles).toEqual([]);
+});
+
+it("each layer is a folder of its own, so the tree shows the order", () => {
+  const folders = readdirSync(SRC, { withFileTypes: true })
+    .filter((entry) => entry.isDirectory())
+    .map((entry) => entry.name);
+  expect([...rank.keys()].filter((name) => !folders.includes(name))).toEqual([]);
+  expect(folders.filter((name) => !rank.has(name))).toEqual([]);
 });

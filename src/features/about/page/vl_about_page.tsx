@@ -1,8 +1,8 @@
 import { config } from "../../../config/config";
 import { localizedStringWithKey } from "../../../i18n/vl_language_utils";
+import { VLRouterUtils } from "../../../navigation/vl_router_utils";
 import { usePage } from "../../../platform/page_container/page_context";
 import { useAppState } from "../../../platform/reactive";
-import { VLRouterUtils } from "../../../router/vl_router_utils";
 import { VLThemeTool } from "../../../theme/vl_theme_tool";
 import { h, insetBottom, w } from "../../../ui/units";
 import { VLBaseAppBar } from "../../../ui/vl_base_app_bar";

@@ -1,13 +1,13 @@
 import { TencentImUtils } from "../../../channel/tencent_im_utils";
 import { type PickedItem, VlChannelHelper } from "../../../channel/vl_channel_helper";
 import { VLUserManager } from "../../../common_data/vl_user_manager";
+import { VLRouterUtils } from "../../../navigation/vl_router_utils";
 import { MsgService } from "../../../network/msg_service";
 import { handleGlobalError } from "../../../platform/errors/global_error";
 import { ImElemType, type ImMessage, type ImSendResult } from "../../../platform/im/im_client";
 import { JsonReader } from "../../../platform/json/json_reader";
 import { VLLogUtil } from "../../../platform/log/vl_log_util";
 import { probeImageSize } from "../../../platform/media/image_size";
-import { VLRouterUtils } from "../../../router/vl_router_utils";
 import { RefreshController } from "../../../ui/refresh_controller";
 import { removeAllToasts, showCustomToast, showToast } from "../../../ui/toast/vl_toast";
 import { VLDateUtils } from "../../../utils/vl_date_utils";

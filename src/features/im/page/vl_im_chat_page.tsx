@@ -1,10 +1,10 @@
 import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { VlChannelHelper } from "../../../channel/vl_channel_helper";
 import { localizedStringWithKey } from "../../../i18n/vl_language_utils";
+import { VLRouterUtils } from "../../../navigation/vl_router_utils";
 import { handleGlobalError } from "../../../platform/errors/global_error";
 import { pageContainer, usePage } from "../../../platform/page_container";
 import { useController } from "../../../platform/reactive";
-import { VLRouterUtils } from "../../../router/vl_router_utils";
 import { colorFromTheme } from "../../../theme/vl_theme_tool";
 import { w } from "../../../ui/units";
 import { VLBaseAppBar } from "../../../ui/vl_base_app_bar";

@@ -1,10 +1,10 @@
 import { useRef } from "react";
 import { VlChannelHelper } from "../../../channel/vl_channel_helper";
 import { localizedStringWithKey } from "../../../i18n/vl_language_utils";
+import { VLRouterUtils } from "../../../navigation/vl_router_utils";
 import { handleGlobalError } from "../../../platform/errors/global_error";
 import { type PageHandle, usePage } from "../../../platform/page_container";
 import { useAppState, useController } from "../../../platform/reactive";
-import { VLRouterUtils } from "../../../router/vl_router_utils";
 import { colorFromTheme, VLThemeTool } from "../../../theme/vl_theme_tool";
 import { h, sp, w } from "../../../ui/units";
 import { VLBaseAppBar } from "../../../ui/vl_base_app_bar";

@@ -1,10 +1,10 @@
 import { useEffect, useLayoutEffect } from "react";
 import { VLUserManager } from "../../../common_data/vl_user_manager";
 import { localizedStringWithKey } from "../../../i18n/vl_language_utils";
+import { VLRouterUtils } from "../../../navigation/vl_router_utils";
 import { guarded } from "../../../platform/errors/global_error";
 import { pageContainer, setPreferredOrientations, usePage } from "../../../platform/page_container";
 import { useAppState, useController } from "../../../platform/reactive";
-import { VLRouterUtils } from "../../../router/vl_router_utils";
 import { VLStatusBarUtils } from "../../../theme/vl_status_bar_utils";
 import { argbColorFromTheme, colorFromTheme, VLThemeTool } from "../../../theme/vl_theme_tool";
 import { w } from "../../../ui/units";

@@ -1,7 +1,7 @@
 import { VlChannelHelper } from "../../../channel/vl_channel_helper";
 import { localizedStringWithKey } from "../../../i18n/vl_language_utils";
+import { VLRouterUtils } from "../../../navigation/vl_router_utils";
 import { useAppState, useController } from "../../../platform/reactive";
-import { VLRouterUtils } from "../../../router/vl_router_utils";
 import { argbToCss, colorFromTheme } from "../../../theme/vl_theme_tool";
 import { h, sp, w } from "../../../ui/units";
 import { VLBaseAppBar } from "../../../ui/vl_base_app_bar";

@@ -3,11 +3,11 @@ import { VlChannelHelper } from "../../../channel/vl_channel_helper";
 import { VLAppManager } from "../../../common_data/vl_app_manager";
 import { config } from "../../../config/config";
 import { localizedStringWithKey } from "../../../i18n/vl_language_utils";
+import { VLRouterUtils } from "../../../navigation/vl_router_utils";
 import { guarded } from "../../../platform/errors/global_error";
 import { currentHostInfo } from "../../../platform/host_info/host_info";
 import { setPreferredOrientations } from "../../../platform/page_container";
 import { Get, useAppState, useController } from "../../../platform/reactive";
-import { VLRouterUtils } from "../../../router/vl_router_utils";
 import { VLBaseAppBar } from "../../../ui/vl_base_app_bar";
 import {
   VLMessageCenterController,

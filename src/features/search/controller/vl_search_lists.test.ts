@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { VlChannelHelper } from "../../../channel/vl_channel_helper";
 import { VLCdnAddress } from "../../../common_data/vl_cdn_address";
 import { VLUserManager } from "../../../common_data/vl_user_manager";
-import { VLRouterUtils } from "../../../router/vl_router_utils";
+import { VLRouterUtils } from "../../../navigation/vl_router_utils";
 import { removeAllToasts } from "../../../ui/toast/vl_toast";
 import { VLAnalytics } from "../../../utils/vl_analytics";
 import { PageStatus } from "../../message_center/controller/vl_base_controller";

@@ -1,6 +1,6 @@
+import { VLRouterUtils } from "../../../navigation/vl_router_utils";
 import type { HttpFailure } from "../../../network/http_utils";
 import { VLLogUtil } from "../../../platform/log/vl_log_util";
-import { VLRouterUtils } from "../../../router/vl_router_utils";
 import { removeAllToasts } from "../../../ui/toast/vl_toast";
 import type { FollowResType } from "../../message_center/server/message_center_server";
 import { sortValue } from "../model/search_mode";

@@ -1,9 +1,9 @@
 import { type CSSProperties, useEffect, useReducer, useRef } from "react";
 import { localizedStringWithKey } from "../../../i18n/vl_language_utils";
+import { VLRouterUtils } from "../../../navigation/vl_router_utils";
 import { setPreferredOrientations } from "../../../platform/page_container";
 import { useAppState, useBind, useController } from "../../../platform/reactive";
 import { whenIdle } from "../../../platform/scheduler";
-import { VLRouterUtils } from "../../../router/vl_router_utils";
 import { VLStatusBarUtils } from "../../../theme/vl_status_bar_utils";
 import { argbColorFromTheme, argbToCss, colorFromTheme, VLThemeTool } from "../../../theme/vl_theme_tool";
 import { useTopBarSystemStyle } from "../../../ui/top_bar";

@@ -1,8 +1,8 @@
 import { useEffect } from "react";
+import { VLRouterUtils } from "../../../navigation/vl_router_utils";
 import { guarded } from "../../../platform/errors/global_error";
 import { setPreferredOrientations } from "../../../platform/page_container";
 import { useAppState, useController } from "../../../platform/reactive";
-import { VLRouterUtils } from "../../../router/vl_router_utils";
 import { colorFromTheme, VLThemeTool } from "../../../theme/vl_theme_tool";
 import { useTopBarSystemStyle } from "../../../ui/top_bar";
 import { insetTop, w } from "../../../ui/units";

@@ -35,7 +35,8 @@ it("shows the fallback until code that was not preloaded arrives, then keeps the
   const { rerender } = render(<div>{view.render({ label: "a" })}</div>);
   expect(screen.getByText("loading")).toBeTruthy();
   await act(async () => arrive(Counter));
-  act(() => screen.getByRole("button").click());
+  const button = await screen.findByRole("button");
+  act(() => button.click());
   rerender(<div>{view.render({ label: "b" })}</div>);
   expect(screen.getByRole("button").textContent).toBe("b 1");
 });

@@ -188,7 +188,7 @@ describe("input bar", () => {
   it("sends on Enter and clears the field, but not while an input method composes", () => {
     const onSubmit = bar();
     const field = screen.getByPlaceholderText("請發送您需要反饋的問題...");
-    fireEvent.change(field, { target: { value: "ni" } });
+    fireEvent.input(field, { target: { value: "ni" } });
     fireEvent.keyDown(field, { key: "Enter", isComposing: true });
     fireEvent.keyDown(field, { key: "Enter", keyCode: 229 });
     expect(onSubmit).not.toHaveBeenCalled();

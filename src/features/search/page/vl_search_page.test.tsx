@@ -185,7 +185,7 @@ describe("VlSearchPage", () => {
       expect(screen.getAllByRole("tabpanel", { hidden: true })[2].textContent).toBe("其他"),
     );
     // A new search goes back to the first tab and rebuilds the pages.
-    fireEvent.change(field(), { target: { value: "新词" } });
+    fireEvent.input(field(), { target: { value: "新词" } });
     fireEvent.keyDown(field(), { key: "Enter" });
     await waitFor(() =>
       expect(screen.getByRole("tab", { name: "全部" }).getAttribute("aria-selected")).toBe("true"),
@@ -198,7 +198,7 @@ describe("VlSearchPage", () => {
     await waitFor(() => expect(screen.getByTestId("search-result-view")).toBeTruthy());
     expect(JSON.parse(store.get("VLHistory") ?? "")[0]).toBe("开场");
     expect(screen.queryByTestId("search-hint")).toBeNull();
-    fireEvent.change(field(), { target: { value: "开场" } });
+    fireEvent.input(field(), { target: { value: "开场" } });
     fireEvent.click(screen.getByTestId("search-clear"));
     expect(field().value).toBe("");
     expect(screen.getByTestId("search-hint")).toBeTruthy();
@@ -208,7 +208,7 @@ describe("VlSearchPage", () => {
     fireEvent.click(screen.getByTestId("search-hint"));
     expect(pageMode()).toBe("home");
     expect(screen.queryByTestId("search-hint")).toBeNull();
-    fireEvent.change(field(), { target: { value: "字" } });
+    fireEvent.input(field(), { target: { value: "字" } });
     fireEvent.click(screen.getByTestId("search-clear"));
     expect(screen.queryByTestId("search-hint")).toBeNull();
   });

@@ -1,3 +1,5 @@
+import { execFileSync } from "node:child_process";
+import { cpus, loadavg } from "node:os";
 import { join } from "node:path";
 import { launchBrowser } from "../e2e/browser";
 import { buildModule, PROJECT_ROOT } from "../playground/server/playground_server";
@@ -5,11 +7,13 @@ import { chatScroll } from "./figures/chat_scroll";
 import { layoutShift } from "./figures/layout_shift";
 import { lighthouseFigures } from "./figures/lighthouse";
 import { notificationScroll } from "./figures/notification_list";
+import { openScreens } from "./figures/open_screens";
 import { searchLoadMore, searchScroll } from "./figures/search_lists";
 import { startup } from "./figures/startup";
 import { tapToResultsFigures } from "./figures/tap_to_results";
 import { BLANK_DIR, REFERENCE_DIR, startBenchServer } from "./lib/bench_server";
 import { type BenchModule, type Figure, formatFigures } from "./lib/figures";
+import { type ReportSection, saveAttachment, writeReport } from "./lib/report";
 
 /**
  * Every figure module, in the order they run. A new figure is one module exporting a
@@ -24,6 +28,7 @@ const modules: BenchModule[] = [
   searchLoadMore,
   notificationScroll,
   chatScroll,
+  openScreens,
 ];
 
 /** The blank page and the plain React reference, built by the same Vite as the module. */
@@ -45,6 +50,28 @@ async function buildPages(): Promise<void> {
   }
 }
 
+/** The commit measured and how busy the machine was, since the figures depend on both. */
+function runConditions(): string {
+  let commit = "unknown commit";
+  try {
+    commit = execFileSync("git", ["rev-parse", "--short", "HEAD"], {
+      cwd: PROJECT_ROOT,
+      encoding: "utf8",
+    }).trim();
+    const dirty = execFileSync("git", ["status", "--porcelain", "--untracked-files=no"], {
+      cwd: PROJECT_ROOT,
+      encoding: "utf8",
+    });
+    if (dirty.trim() !== "") commit += " with changes";
+  } catch {
+    // Not a checkout: the figures are printed without the commit.
+  }
+  const load = loadavg()
+    .map((n) => n.toFixed(2))
+    .join(" ");
+  return `commit ${commit}, load ${load} on ${cpus().length} cores`;
+}
+
 async function main(): Promise<void> {
   // `npm run bench -- <words>` runs only the modules whose names contain one of the words.
   const only = process.argv.slice(2).map((word) => word.toLowerCase());
@@ -57,18 +84,26 @@ async function main(): Promise<void> {
   const server = await startBenchServer();
   const browser = await launchBrowser();
   const figures: Figure[] = [];
+  const sections: ReportSection[] = [];
   try {
     for (const module of chosen) {
       const log = (message: string) => console.log(`  [${module.name}] ${message}`);
-      const own = await module.run({ browser, server, log });
+      const links: string[] = [];
+      const attach = (name: string, content: string) => links.push(saveAttachment(name, content));
+      const own = await module.run({ browser, server, log, attach });
       console.log(`${formatFigures(own)}\n`);
       figures.push(...own);
+      sections.push({ title: module.name, figures: own, links });
     }
   } finally {
     await browser.close();
     server.close();
   }
-  console.log(`All figures (${((Date.now() - started) / 60000).toFixed(1)} min):\n${formatFigures(figures)}`);
+  const minutes = ((Date.now() - started) / 60000).toFixed(1);
+  console.log(`All figures (${minutes} min, ${runConditions()}):\n${formatFigures(figures)}`);
+  console.log(
+    `\nReport: ${writeReport(sections, `${new Date().toISOString()}, ${minutes} min, ${runConditions()}`)}`,
+  );
 }
 
 main().catch((error: unknown) => {

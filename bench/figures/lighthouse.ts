@@ -14,6 +14,15 @@ interface Audit {
   lcp: number;
   tbt: number;
   cls: number;
+  /** Gzip KB of scripts on the wire by the largest paint (observed), from the network records. */
+  jsBeforeLcp: number;
+  html: string;
+}
+
+interface NetworkRecord {
+  resourceType?: string;
+  transferSize?: number;
+  networkEndTime?: number;
 }
 
 /** Debian's Chromium with a debugging port for Lighthouse to drive. */
@@ -54,7 +63,7 @@ async function startChromium(): Promise<{ port: number; stop(): void }> {
 async function audit(port: number, url: string): Promise<Audit> {
   const result = await lighthouse(url, {
     port,
-    output: "json",
+    output: ["json", "html"],
     logLevel: "error",
     onlyCategories: ["performance"],
   });
@@ -62,12 +71,30 @@ async function audit(port: number, url: string): Promise<Audit> {
   const { lhr } = result;
   if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
   const value = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
+  // The observed paint and the records share one clock: milliseconds from the navigation.
+  const observed = lhr.audits.metrics?.details;
+  const observedLcp =
+    observed?.type === "debugdata"
+      ? Number(
+          (observed.items[0] as { observedLargestContentfulPaint?: number }).observedLargestContentfulPaint,
+        )
+      : Number.NaN;
+  const records = lhr.audits["network-requests"]?.details;
+  const items = (records?.type === "table" ? records.items : []) as NetworkRecord[];
+  const jsBeforeLcp = items
+    .filter(
+      (r) => r.resourceType === "Script" && (r.networkEndTime ?? Number.POSITIVE_INFINITY) <= observedLcp,
+    )
+    .reduce((sum, r) => sum + (r.transferSize ?? 0), 0);
+  const html = Array.isArray(result.report) ? (result.report[1] ?? "") : "";
   return {
     score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
     fcp: value("first-contentful-paint"),
     lcp: value("largest-contentful-paint"),
     tbt: value("total-blocking-time"),
     cls: value("cumulative-layout-shift"),
+    jsBeforeLcp: jsBeforeLcp / 1024,
+    html,
   };
 }
 
@@ -83,12 +110,17 @@ export const lighthouseFigures: BenchModule = {
       const module: Audit[] = [];
       const blank: Audit[] = [];
       for (let i = 0; i < runs; i++) {
-        module.push(await audit(chromium.port, context.server.moduleUrl("VLSearchPage", {})));
-        blank.push(await audit(chromium.port, context.server.blankUrl));
-        context.log(`Lighthouse run ${i + 1} of ${runs}: done`);
+        const ours = await audit(chromium.port, context.server.moduleUrl("VLSearchPage", {}));
+        const theirs = await audit(chromium.port, context.server.blankUrl);
+        context.attach(`lighthouse-module-${i + 1}.html`, ours.html);
+        context.attach(`lighthouse-blank-${i + 1}.html`, theirs.html);
+        module.push(ours);
+        blank.push(theirs);
+        context.log(`Lighthouse run ${i + 1} of ${runs}: score ${ours.score} / ${theirs.score}`);
       }
-      const of = (list: Audit[], key: keyof Audit) => median(list.map((a) => a[key]));
-      const figure = (name: string, key: keyof Audit, unit: Figure["unit"], goal: string): Figure => ({
+      type Measure = Exclude<keyof Audit, "html">;
+      const of = (list: Audit[], key: Measure) => median(list.map((a) => a[key]));
+      const figure = (name: string, key: Measure, unit: Figure["unit"], goal: string): Figure => ({
         name: `Lighthouse ${name}`,
         value: of(module, key),
         reference: of(blank, key),
@@ -96,10 +128,18 @@ export const lighthouseFigures: BenchModule = {
         goal,
       });
       return [
-        figure("performance score", "score", "count", "≥ 97"),
-        figure("FCP", "fcp", "ms", "≤ 1.2x"),
-        figure("LCP", "lcp", "ms", "≤ 1.25x"),
+        figure("performance score", "score", "count", "100"),
+        {
+          name: "Lighthouse performance score, lowest of the runs",
+          value: Math.min(...module.map((a) => a.score)),
+          reference: Math.min(...blank.map((a) => a.score)),
+          unit: "count",
+          goal: "100",
+        },
+        figure("FCP", "fcp", "ms", "≤ 1.1x"),
+        figure("LCP", "lcp", "ms", "≤ 1.3x"),
         figure("TBT", "tbt", "ms", "≤ 50 ms"),
+        figure("JS on the wire before the largest paint, gzip", "jsBeforeLcp", "KB", "≤ 70 KB"),
         figure("CLS", "cls", "", "0"),
         {
           name: "Lighthouse CLS, worst of the runs",

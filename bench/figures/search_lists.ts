@@ -1,6 +1,6 @@
 import { type BenchContext, type BenchModule, type Figure, median } from "../lib/figures";
 import { flingFigures, flingThrough } from "../lib/list_scroll";
-import { type BenchPage, longestTaskIn, openPage, traceTasks } from "../lib/page";
+import { type BenchPage, heapAfterGc, longestTaskIn, openPage, traceTasks } from "../lib/page";
 
 const allPage = '[data-page="VLSearchResultPage"] [data-testid="search-all-page"]';
 const scroller = `${allPage} [data-testid="refresh-view"]`;
@@ -82,13 +82,27 @@ export const searchLoadMore: BenchModule = {
   },
 };
 
-/** Fling-scrolling the all-results list with 1000 cards loaded. */
+/**
+ * Fling-scrolling the all-results list with 1000 cards loaded, and the heap holding them against
+ * the plain React page holding the same records.
+ */
 export const searchScroll: BenchModule = {
   name: "search list scroll",
   async run(context) {
     const bench = await openLongList(context, 1);
     const loaded = Number(await bench.page.evaluate(appendScript(66, false)));
     const figures: Figure[] = [];
+    const heap = await heapAfterGc(bench);
+    const reference = await openPage(context.browser, `${context.server.referenceUrl}?hold=cards`);
+    await reference.page.waitForSelector(`[data-ref-held="${loaded}"]`, { timeout: 60_000 });
+    figures.push({
+      name: `JS heap holding ${loaded} result cards, after GC`,
+      value: heap,
+      reference: await heapAfterGc(reference),
+      unit: "MB",
+      goal: "≤ 1.2x",
+    });
+    await reference.close();
     for (const cpu of [1, 4]) {
       await bench.setCpu(cpu);
       const result = await flingThrough(bench, scroller);

@@ -59,7 +59,7 @@ export const startup: BenchModule = {
           value: median(module.map((l) => l.jsBytes)) / 1024,
           reference: median(blank.map((l) => l.jsBytes)) / 1024,
           unit: "KB",
-          goal: "≤ 120 KB",
+          goal: "≤ 70 KB",
         });
       }
     }

@@ -71,7 +71,7 @@ export const tapToResultsFigures: BenchModule = {
         value: median(ours),
         reference: median(plain),
         unit: "ms",
-        goal: "≤ 1.3x",
+        goal: "≤ 1.2x",
       });
     }
     return figures;

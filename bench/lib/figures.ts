@@ -5,7 +5,7 @@ import type { BenchServer } from "./bench_server";
 export interface Figure {
   name: string;
   value: number;
-  unit: "ms" | "KB" | "" | "count";
+  unit: "ms" | "KB" | "MB" | "" | "count";
   /** The same figure of the reference page, when there is one. */
   reference?: number;
   /** What the figure should be, as text (printed as is). */
@@ -17,6 +17,8 @@ export interface BenchContext {
   server: BenchServer;
   /** Prints a progress line (a bench run takes minutes). */
   log(message: string): void;
+  /** Keeps a file (such as a Lighthouse HTML report) beside the report page, linked from it. */
+  attach(name: string, content: string): void;
 }
 
 /** A figure module: `bench/run.ts` runs every registered one in turn and prints its figures. */
@@ -31,8 +33,9 @@ export function median(values: readonly number[]): number {
   return sorted.length % 2 === 1 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
 }
 
-const shown = (value: number, unit: Figure["unit"]): string => {
-  const digits = unit === "" ? 3 : unit === "KB" ? 1 : 0;
+/** A value with its unit, as the table and the report page print it. */
+export const shown = (value: number, unit: Figure["unit"]): string => {
+  const digits = unit === "" ? 3 : unit === "KB" || unit === "MB" ? 1 : 0;
   const text = value.toFixed(digits);
   return unit === "" || unit === "count" ? text : `${text} ${unit}`;
 };

@@ -122,3 +122,11 @@ export function longestTaskIn(tasks: readonly Task[], from: number, to: number):
   }
   return longest;
 }
+
+/** The page's JavaScript heap in MB once garbage collection has run (twice, for weak references). */
+export async function heapAfterGc(bench: BenchPage): Promise<number> {
+  await bench.cdp.send("HeapProfiler.collectGarbage");
+  await bench.cdp.send("HeapProfiler.collectGarbage");
+  const { usedSize } = await bench.cdp.send("Runtime.getHeapUsage");
+  return usedSize / (1024 * 1024);
+}

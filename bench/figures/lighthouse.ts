@@ -17,6 +17,8 @@ interface Audit {
   /** Gzip KB of scripts on the wire by the largest paint (observed), from the network records. */
   jsBeforeLcp: number;
   html: string;
+  /** The markup of the largest paint's element, as Lighthouse quotes it. */
+  lcpElement: string;
 }
 
 interface NetworkRecord {
@@ -87,6 +89,8 @@ async function audit(port: number, url: string): Promise<Audit> {
     )
     .reduce((sum, r) => sum + (r.transferSize ?? 0), 0);
   const html = Array.isArray(result.report) ? (result.report[1] ?? "") : "";
+  const element = JSON.stringify(lhr.audits["largest-contentful-paint-element"]?.details ?? {});
+  const lcpElement = /"snippet":"((?:[^"\\]|\\.)*)"/.exec(element)?.[1] ?? "unknown";
   return {
     score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
     fcp: value("first-contentful-paint"),
@@ -95,6 +99,7 @@ async function audit(port: number, url: string): Promise<Audit> {
     cls: value("cumulative-layout-shift"),
     jsBeforeLcp: jsBeforeLcp / 1024,
     html,
+    lcpElement,
   };
 }
 
@@ -116,9 +121,11 @@ export const lighthouseFigures: BenchModule = {
         context.attach(`lighthouse-blank-${i + 1}.html`, theirs.html);
         module.push(ours);
         blank.push(theirs);
-        context.log(`Lighthouse run ${i + 1} of ${runs}: score ${ours.score} / ${theirs.score}`);
+        context.log(
+          `Lighthouse run ${i + 1} of ${runs}: score ${ours.score} / ${theirs.score}, largest paint ${ours.lcpElement}`,
+        );
       }
-      type Measure = Exclude<keyof Audit, "html">;
+      type Measure = Exclude<keyof Audit, "html" | "lcpElement">;
       const of = (list: Audit[], key: Measure) => median(list.map((a) => a[key]));
       const figure = (name: string, key: Measure, unit: Figure["unit"], goal: string): Figure => ({
         name: `Lighthouse ${name}`,

@@ -18,14 +18,14 @@ const screens: Screen[] = [
     route: "VLMessageCenterPage",
     args: {},
     content:
-      "document.querySelector('[data-page=\"VLMessageCenterPage\"][data-phase=\"shown\"] [data-testid=\"message-center-page\"][data-chats=\"shown\"] [data-testid=\"entry-feedback\"]')",
+      'document.querySelector(\'[data-page="VLMessageCenterPage"][data-phase="shown"] [data-testid="message-center-page"][data-chats="shown"] [data-testid="entry-feedback"]\')',
   },
   {
     name: "feedback chat",
     route: "VLSystemFeedbackPage",
     args: { receiver: "velvio_service", title: "意见反馈" },
     content:
-      "Number(document.querySelector('[data-page=\"VLSystemFeedbackPage\"][data-phase=\"shown\"] [data-testid=\"windowed-list\"]')?.dataset.rows) > 0",
+      'Number(document.querySelector(\'[data-page="VLSystemFeedbackPage"][data-phase="shown"] [data-testid="windowed-list"]\')?.dataset.rows) > 0',
   },
 ];
 

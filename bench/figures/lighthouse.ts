@@ -28,7 +28,7 @@ interface NetworkRecord {
 }
 
 /** Debian's Chromium with a debugging port for Lighthouse to drive. */
-async function startChromium(): Promise<{ port: number; stop(): void }> {
+async function startChromium(): Promise<{ port: number; stop(): Promise<void> }> {
   const profile = mkdtempSync(join(tmpdir(), "vl-bench-lh-"));
   const args = [
     "--headless",
@@ -53,11 +53,14 @@ async function startChromium(): Promise<{ port: number; stop(): void }> {
     });
     child.once("exit", () => reject(new Error(`chromium exited: ${text}`)));
   });
+  const exited = new Promise<void>((done) => child.once("exit", () => done()));
   return {
     port,
-    stop: () => {
+    // The profile goes once Chromium has exited: before that it may still be writing to it.
+    stop: async () => {
       child.kill();
-      rmSync(profile, { recursive: true, force: true });
+      await exited;
+      rmSync(profile, { recursive: true, force: true, maxRetries: 3 });
     },
   };
 }
@@ -157,7 +160,7 @@ export const lighthouseFigures: BenchModule = {
         },
       ];
     } finally {
-      chromium.stop();
+      await chromium.stop();
     }
   },
 };

@@ -38,6 +38,13 @@ interface Anchor {
   offset: number;
 }
 
+/** The rows last drawn, by key, with the props they were drawn from. */
+interface DrawnRows<T> {
+  items: readonly T[];
+  renderItem: (item: T, index: number) => ReactNode;
+  content: Map<string, ReactNode>;
+}
+
 const defaultOverscan = 600;
 
 /**
@@ -103,6 +110,7 @@ export function WindowedList<T>({
   const list = useRef<HTMLDivElement>(null);
   const reachStart = useRef(onReachStart);
   reachStart.current = onReachStart;
+  const drawnRows = useRef<DrawnRows<T>>({ items, renderItem, content: new Map() });
 
   const keys = items.map((item, i) => String(itemKey(item, i)));
   const offsets = rowOffsets(keys, heights, estimateHeight);
@@ -223,21 +231,29 @@ export function WindowedList<T>({
     applied.current = view.scrollTop;
   });
 
+  // A redraw of the list's own (a scroll, a measured row) keeps the rows it had drawn as the same
+  // elements, which the renderer skips: only the rows coming into range are rendered.
+  const previous = drawnRows.current;
+  const reuse = previous.items === items && previous.renderItem === renderItem;
+  const content = new Map<string, ReactNode>();
   const rows: ReactNode[] = [];
   for (let i = range.start; i < range.end; i++) {
-    const item = items[i] as T;
+    const key = keys[i] as string;
+    const row = reuse && previous.content.has(key) ? previous.content.get(key) : renderItem(items[i] as T, i);
+    content.set(key, row);
     rows.push(
       <div
-        key={keys[i]}
+        key={key}
         ref={watch.row}
-        data-row-key={keys[i]}
+        data-row-key={key}
         className={styles.row}
         style={{ transform: `translateY(${offsets[i] ?? 0}px)` }}
       >
-        {renderItem(item, i)}
+        {row}
       </div>,
     );
   }
+  drawnRows.current = { items, renderItem, content };
   return (
     <div
       ref={list}

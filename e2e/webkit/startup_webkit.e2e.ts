@@ -29,9 +29,9 @@ describe("start-up in WebKit", () => {
     await host.waitForEnvelope((e) => e.channel === "VLCredentialStore" && e.method === "read");
     const bars = await host.waitForEnvelope((e) => e.method === "setSystemBars");
     expect(bars.arguments).toMatchObject({ statusBarBrightness: "light", statusBarIconBrightness: "dark" });
-    expect(
-      host.log.some((entry) => entry.direction === "in" && entry.envelope.method === "refused"),
-    ).toBe(false);
+    expect(host.log.some((entry) => entry.direction === "in" && entry.envelope.method === "refused")).toBe(
+      false,
+    );
     await host.screenshot("webkit-startup-search-home");
   });
 

@@ -181,7 +181,9 @@ export class WebKitHost {
       event({ method: "VLMethodSaveCdnAddress", cdn_address: defaultCdnAddresses(new URL(origin)) }),
       event({ method: "VLMethodConfigAppInfo", flavor: "dev" }),
       event({ method: "VLMethodChangeTheme", themeMode: options.themeMode ?? 0 }),
-      ...(options.user ? [event({ method: "VLMethodUpdateUserInfo", userInfo: JSON.stringify(options.user) })] : []),
+      ...(options.user
+        ? [event({ method: "VLMethodUpdateUserInfo", userInfo: JSON.stringify(options.user) })]
+        : []),
     ];
     await this.command("load", {
       url: origin + path,
@@ -257,7 +259,12 @@ export class WebKitHost {
 
   /** Opens a route as a host does and waits until its page is in place. */
   async openRoute(name: string, args: object = {}, uniqueId = `wk-${this.nextId}`): Promise<void> {
-    const opened = await this.call("VLPageContainer", "openRoute", { name, arguments: args, uniqueId, opaque: true });
+    const opened = await this.call("VLPageContainer", "openRoute", {
+      name,
+      arguments: args,
+      uniqueId,
+      opaque: true,
+    });
     if (opened !== true) throw new Error(`the module did not open ${name}`);
     await this.waitFor(`document.querySelector('[data-page="${name}"][data-phase="shown"]')`);
   }

@@ -56,9 +56,9 @@ export const SAMPLE_LANGUAGE_TABLE: { [key: string]: string } = {
  * What the host stores as CDN addresses: the image CDN value replaces a host name inside
  * addresses, so it is the playground's host and port; the API value is a base address.
  */
-export function defaultCdnAddresses(
-  at: { host: string; origin: string } = location,
-): { [key: string]: string } {
+export function defaultCdnAddresses(at: { host: string; origin: string } = location): {
+  [key: string]: string;
+} {
   return {
     velvio_cdn_iamge: at.host,
     velvio_cdn_api: `${at.origin}/api/v3`,

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PROTOTYPE_NAMES } from "../../../../tests/fixtures/prototype_names";
 import { VlChannelHelper } from "../../../channel/vl_channel_helper";
+import { VLLocalCache } from "../../../common_data/vl_local_cache";
 import { overrideConfig } from "../../../config/config";
 import { reportMessageCounters } from "../../../platform/page_container";
 import { appState, Get } from "../../../platform/reactive";
+import { MemoryCacheStore } from "../../../platform/storage/cache_store";
 import { toastStore } from "../../../ui/toast/toast_store";
 import { showToast } from "../../../ui/toast/vl_toast";
 import { type CapturedRequest, captureRequests } from "../../search/server/fake_http";
@@ -27,6 +29,7 @@ beforeEach(() => {
     messageServiceBase: "https://p.test/msgservice",
   });
   requests = captureRequests();
+  VLLocalCache.setInstance(new VLLocalCache(new MemoryCacheStore()));
   vi.useFakeTimers();
 });
 

@@ -1,4 +1,3 @@
-import { useDrag } from "@use-gesture/react";
 import {
   type CSSProperties,
   cloneElement,
@@ -17,7 +16,7 @@ import type { PageEntry, PageStack } from "./page_stack";
 
 /** Width of the left edge strip where a swipe back may start, in px. */
 export const EDGE_WIDTH = 24;
-/** A released swipe closes the page past this share of the width, or when flung. */
+/** A released swipe closes the page past this share of the width, or when flung (px/ms). */
 const CLOSE_SHARE = 0.5;
 const FLING_VELOCITY = 0.5;
 /** The covered page moves by this share of the top page's travel (iOS parallax). */
@@ -84,6 +83,98 @@ function useEdgeTouchClaim(root: RefObject<HTMLDivElement | null>, stack: PageSt
   }, [root, stack]);
 }
 
+/** A move shorter than this, in px, is a tap rather than a swipe. */
+const TAP_SLOP = 3;
+
+/** The pages' drag offset while a swipe back is under way. */
+type SwipeDrag = { index: number; dx: number } | null;
+
+/**
+ * The swipe back, on pointer events (touch and mouse): a press in the left edge strip that moves
+ * sideways drags the top page with it; released past half the width, or flung rightwards, it
+ * closes that page. A press that first moves vertically is left to the scroller.
+ */
+function useSwipeBack(
+  root: RefObject<HTMLDivElement | null>,
+  stack: PageStack,
+  setDrag: (drag: SwipeDrag) => void,
+): void {
+  useEffect(() => {
+    const element = root.current;
+    if (!element) return;
+    let swipe: {
+      pointer: number;
+      x: number;
+      y: number;
+      sideways: boolean;
+      lastX: number;
+      lastAt: number;
+      velocity: number;
+    } | null = null;
+    const onDown = (event: PointerEvent) => {
+      if (swipe || !event.isPrimary || event.button !== 0) return;
+      const box = element.getBoundingClientRect();
+      if (event.clientX - box.left > EDGE_WIDTH || swipeTarget(stack.entries()) < 0) return;
+      swipe = {
+        pointer: event.pointerId,
+        x: event.clientX,
+        y: event.clientY,
+        sideways: false,
+        lastX: event.clientX,
+        lastAt: event.timeStamp,
+        velocity: 0,
+      };
+    };
+    const onMove = (event: PointerEvent) => {
+      if (!swipe || event.pointerId !== swipe.pointer) return;
+      const dx = event.clientX - swipe.x;
+      const dy = event.clientY - swipe.y;
+      if (!swipe.sideways) {
+        if (Math.max(Math.abs(dx), Math.abs(dy)) < TAP_SLOP) return;
+        if (Math.abs(dy) >= Math.abs(dx)) {
+          swipe = null;
+          return;
+        }
+        swipe.sideways = true;
+      }
+      const elapsed = event.timeStamp - swipe.lastAt;
+      if (elapsed > 0) swipe.velocity = (event.clientX - swipe.lastX) / elapsed;
+      swipe.lastX = event.clientX;
+      swipe.lastAt = event.timeStamp;
+      const target = swipeTarget(stack.entries());
+      if (target >= 0) setDrag({ index: target, dx: Math.max(0, dx) });
+    };
+    const onUp = (event: PointerEvent) => {
+      if (!swipe || event.pointerId !== swipe.pointer) return;
+      const ended = swipe;
+      swipe = null;
+      if (!ended.sideways) return;
+      setDrag(null);
+      const target = swipeTarget(stack.entries());
+      const dx = Math.max(0, event.clientX - ended.x);
+      const flung = ended.velocity > FLING_VELOCITY;
+      if (target >= 0 && (dx > element.getBoundingClientRect().width * CLOSE_SHARE || (flung && dx > 0))) {
+        stack.entries()[target].handle.close();
+      }
+    };
+    const onCancel = (event: PointerEvent) => {
+      if (!swipe || event.pointerId !== swipe.pointer) return;
+      if (swipe.sideways) setDrag(null);
+      swipe = null;
+    };
+    element.addEventListener("pointerdown", onDown);
+    window.addEventListener("pointermove", onMove);
+    window.addEventListener("pointerup", onUp);
+    window.addEventListener("pointercancel", onCancel);
+    return () => {
+      element.removeEventListener("pointerdown", onDown);
+      window.removeEventListener("pointermove", onMove);
+      window.removeEventListener("pointerup", onUp);
+      window.removeEventListener("pointercancel", onCancel);
+    };
+  }, [root, stack, setDrag]);
+}
+
 /**
  * Renders every page of the stack, all mounted; the pages that something opaque fully covers
  * are hidden, not unmounted, so they keep their state.
@@ -99,34 +190,13 @@ export function PageContainerView({
   // A forced rebuild (theme, language) re-renders every page's screen, covered ones included.
   useAppState();
   const root = useRef<HTMLDivElement>(null);
-  const [drag, setDrag] = useState<{ index: number; dx: number } | null>(null);
+  const [drag, setDrag] = useState<SwipeDrag>(null);
   useEdgeTouchClaim(root, stack);
 
-  const bind = useDrag(
-    ({ first, last, initial, movement: [mx], velocity: [vx], direction: [dirX], cancel }) => {
-      const box = root.current?.getBoundingClientRect();
-      const target = swipeTarget(stack.entries());
-      if (!box || target < 0) return;
-      if (first && initial[0] - box.left > EDGE_WIDTH) {
-        cancel();
-        return;
-      }
-      const dx = Math.max(0, mx);
-      if (!last) {
-        setDrag({ index: target, dx });
-        return;
-      }
-      setDrag(null);
-      const flung = vx > FLING_VELOCITY && dirX > 0;
-      if (dx > box.width * CLOSE_SHARE || (flung && dx > 0)) {
-        stack.entries()[target].handle.close();
-      }
-    },
-    { axis: "x", filterTaps: true, pointer: { capture: false } },
-  );
+  useSwipeBack(root, stack, setDrag);
 
   return (
-    <div ref={root} className={styles.container} data-testid="page-container" {...bind()}>
+    <div ref={root} className={styles.container} data-testid="page-container">
       {entries.map((entry, i) => {
         const above = entries.slice(i + 1);
         const visible = !above.some(

@@ -172,7 +172,8 @@ describe("VlSearchPage", () => {
     expect(searches()).toHaveLength(1);
     expect(searches()[0].params).toMatchObject({ q: "美食", resource_type: "", page: 1 });
     expect(JSON.parse(store.get("VLHistory") ?? "")).toEqual(["美食", "旧词", "更早"]);
-    const tabs = screen.getAllByRole("tab");
+    // The result tabs' code arrives after the home's.
+    const tabs = await screen.findAllByRole("tab");
     expect(tabs.map((t) => t.textContent)).toEqual(["全部", "资讯", "其他"]);
     expect(tabs.map((t) => t.getAttribute("aria-selected"))).toEqual(["true", "false", "false"]);
   });
@@ -217,13 +218,18 @@ describe("VlSearchPage", () => {
   });
 
   it("the search button searches the string the hint shows and writes it into the field", async () => {
-    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    // The frame clock too: jsdom's runs on an interval, which, started while faked, would never
+    // tick again for the tests after this one.
+    vi.useFakeTimers({
+      toFake: ["setInterval", "clearInterval", "requestAnimationFrame", "cancelAnimationFrame"],
+    });
     try {
       render(<VlSearchPage searchKey="提示" isResultMode={false} />);
       act(() => vi.advanceTimersByTime(3000 * 2));
       fireEvent.click(screen.getByTestId("search-button"));
       expect(field().value).toBe("节目甲");
       await waitFor(() => expect(searches()[0]?.params).toMatchObject({ q: "节目甲" }));
+      await screen.findAllByRole("tab");
     } finally {
       vi.useRealTimers();
     }

@@ -6,6 +6,7 @@ import { useAppState, useBind, useController } from "../../../platform/reactive"
 import { whenIdle } from "../../../platform/scheduler";
 import { VLStatusBarUtils } from "../../../theme/vl_status_bar_utils";
 import { argbColorFromTheme, argbToCss, colorFromTheme, VLThemeTool } from "../../../theme/vl_theme_tool";
+import { lazyView } from "../../../ui/lazy_view";
 import { OfflineMarker } from "../../../ui/offline_marker";
 import { useTopBarSystemStyle } from "../../../ui/top_bar";
 import { w } from "../../../ui/units";
@@ -17,9 +18,21 @@ import { MyDialog } from "../widget/my_dialog";
 import { SearchAdCard } from "../widget/search_ad_card";
 import { SearchHistory } from "../widget/search_history";
 import { SearchHotList } from "../widget/search_hot_list";
-import { resultPages, SearchResultView } from "../widget/search_result_view";
 import { LoadingWidget, SearchRetryWidget } from "../widget/vl_search_widget";
 import styles from "./vl_search_page.module.css";
+
+/**
+ * The result tabs and their pager (with its swipe gesture) are not drawn by the home: their code
+ * comes after it, and fetching it starts fetching the result pages' code too.
+ */
+const resultView = lazyView(
+  () =>
+    import("../widget/search_result_view").then((m) => {
+      m.resultPages.preload();
+      return m.SearchResultView;
+    }),
+  <LoadingWidget />,
+);
 
 export interface VlSearchPageProps {
   searchKey: string | null;
@@ -166,10 +179,10 @@ export function VlSearchPage({ searchKey, isResultMode }: VlSearchPageProps) {
     // The opening key, the hint strings and the history are only known now.
     controller.update();
   }, [controller, searchKey, isResultMode]);
-  // The result pages' code is fetched while the user reads the home face, once it is drawn and
-  // the main thread is idle: it never competes with the first screen.
+  // The result tabs' and pages' code is fetched while the user reads the home face, once it is
+  // drawn and the main thread is idle: it never competes with the first screen.
   const homeDrawn = controller.adsSettled || controller.isResultMode;
-  useEffect(() => (homeDrawn ? whenIdle(() => resultPages.preload()) : undefined), [homeDrawn]);
+  useEffect(() => (homeDrawn ? whenIdle(() => resultView.preload()) : undefined), [homeDrawn]);
 
   const slot = (index: number) => {
     const ad = controller.getAdModel(index);
@@ -188,7 +201,7 @@ export function VlSearchPage({ searchKey, isResultMode }: VlSearchPageProps) {
       {!controller.isResultMode && controller.adsSettled && slot(1)}
       {controller.isResultMode ? (
         <>
-          {face === "tabs" && <SearchResultView controller={controller} />}
+          {face === "tabs" && resultView.render({ controller })}
           {face === "pending" && <LoadingWidget />}
           {face === "retry" && (
             <div className={styles.retryFace} data-testid="search-result-retry">

@@ -50,6 +50,7 @@ const automation = {
   imKnobs: (knobs: ImKnobs) => imControl(knobs),
   imDropSocket: () => imControl({ dropSocket: true }),
   imState: () => imState(),
+  imLink: () => host.snapshot().imLink,
   teamSends: (message: TeamMessage, to?: string) => teamSends(message, to),
 };
 

@@ -1,6 +1,7 @@
 import { type ReactNode, useCallback, useState, useSyncExternalStore } from "react";
 import type { HostController, Sheet } from "./host_controller";
 import { imControl, type TeamMessage, teamSends } from "./im_team";
+import { NetworkSwitch } from "./network_switch";
 import { DEVICES, defaultCdnAddresses, ROUTES, SAMPLE_USERS } from "./samples";
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
@@ -153,6 +154,7 @@ function Controls({ host }: { host: HostController }) {
   return (
     <>
       <Section title="Host">
+        <NetworkSwitch />
         <label>
           Platform{" "}
           <select

@@ -1,6 +1,7 @@
 import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import { type WebSocket, WebSocketServer } from "ws";
 import { imStore, type StoredMessage, TEAM_ACCOUNT } from "../stub/im_store";
+import { scopeOf } from "./stub_service";
 
 /** Path of the IM simulator's WebSocket endpoint; uploads and files live below it. */
 export const IM_SOCKET_PATH = "/im";
@@ -51,6 +52,8 @@ const CODE = {
 interface Connection {
   ws: WebSocket;
   userId: string | null;
+  /** The stub scope of the page that opened it. */
+  scope: string;
 }
 
 type Json = Record<string, unknown>;
@@ -149,10 +152,10 @@ export class ImSimulator {
   /** Until then every login is refused with code 70002. */
   private refuseLoginsUntil = 0;
 
-  /** Takes the WebSocket upgrades of `server`'s IM path. */
-  attach(server: Server): void {
+  /** Takes the WebSocket upgrades of `server`'s IM path; those `refuse` names get no answer. */
+  attach(server: Server, refuse: (req: IncomingMessage) => boolean = () => false): void {
     server.on("upgrade", (req, socket, head) => {
-      if (new URL(req.url ?? "/", "http://im").pathname !== IM_SOCKET_PATH) {
+      if (new URL(req.url ?? "/", "http://im").pathname !== IM_SOCKET_PATH || refuse(req)) {
         socket.destroy();
         return;
       }
@@ -160,7 +163,7 @@ export class ImSimulator {
         socket.end("HTTP/1.1 503 Service Unavailable\r\nconnection: close\r\n\r\n");
         return;
       }
-      this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws));
+      this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, scopeOf(req)));
     });
   }
 
@@ -172,8 +175,8 @@ export class ImSimulator {
     this.timers.add(timer);
   }
 
-  private accept(ws: WebSocket): void {
-    const connection: Connection = { ws, userId: null };
+  private accept(ws: WebSocket, scope: string): void {
+    const connection: Connection = { ws, userId: null, scope };
     this.connections.add(connection);
     ws.on("close", () => this.connections.delete(connection));
     ws.on("message", (data) => {
@@ -405,9 +408,9 @@ export class ImSimulator {
     return [...new Set([...this.connections].flatMap((c) => (c.userId === null ? [] : [c.userId])))];
   }
 
-  /** Closes every socket as a network loss would (no close handshake). */
-  dropSockets(): void {
-    for (const c of this.connections) c.ws.terminate();
+  /** Closes every socket (or those of one stub scope) as a network loss would (no close handshake). */
+  dropSockets(scope?: string): void {
+    for (const c of this.connections) if (scope === undefined || c.scope === scope) c.ws.terminate();
   }
 
   /** Knobs back to their defaults, the conversations to their seeds; pending acks and replies dropped. */

@@ -94,13 +94,16 @@ export class VLSearchManager {
   private channelFetch: Fetch | null = null;
   private static readonly listeners = new Set<() => void>();
 
-  constructor(private readonly cache = VLLocalCache.getInstance()) {
-    cache.read(hotWordsEntry, cachedList(Hotwords.fromJson), (words) => {
+  constructor(private readonly cache = VLLocalCache.getInstance()) {}
+
+  /** The user's cached lists, until the service's answers replace them. */
+  private readCached(): void {
+    this.cache.read(hotWordsEntry, cachedList(Hotwords.fromJson), (words) => {
       if (this.hotFresh) return;
       this.hotWords = words.slice(0, hotWordLimit);
       VLSearchManager.changed();
     });
-    cache.read(channelsEntry, cachedList(VLCategoryModel.fromJson), (channels) => {
+    this.cache.read(channelsEntry, cachedList(VLCategoryModel.fromJson), (channels) => {
       if (this.channelsFresh) return;
       this.channels = usableChannels(channels);
       VLSearchManager.changed();
@@ -114,10 +117,14 @@ export class VLSearchManager {
 
   static getInstance(): VLSearchManager {
     if (VLSearchManager.instance === null) {
-      VLSearchManager.instance = new VLSearchManager();
-      VLSearchManager.stopFollowing ??= VLUserManager.getInstance().onUserChanged(() =>
-        VLSearchManager.reset(),
-      );
+      const manager = new VLSearchManager();
+      VLSearchManager.instance = manager;
+      VLSearchManager.stopFollowing ??= VLUserManager.getInstance().onUserChanged(() => {
+        VLSearchManager.reset();
+        // Screens showing the old lists redraw from the new user's manager.
+        VLSearchManager.changed();
+      });
+      manager.readCached();
     }
     return VLSearchManager.instance;
   }
@@ -127,8 +134,6 @@ export class VLSearchManager {
     VLSearchManager.instance = null;
     VLSearchManager.stopFollowing?.();
     VLSearchManager.stopFollowing = null;
-    // Screens showing the old lists redraw from the new manager.
-    VLSearchManager.changed();
   }
 
   /**
@@ -141,7 +146,10 @@ export class VLSearchManager {
   }
 
   private static changed(): void {
-    for (const listener of [...VLSearchManager.listeners]) notify(listener);
+    // After the caller's own step: a listener may ask the manager again.
+    queueMicrotask(() => {
+      for (const listener of [...VLSearchManager.listeners]) notify(listener);
+    });
   }
 
   getHotSerch(callbacks: FetchCallbacks = {}): void {

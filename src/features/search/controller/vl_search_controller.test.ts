@@ -216,12 +216,15 @@ describe("search", () => {
     const controller = new VLSearchController();
     controller.startPage({ searchKey: "" });
     hotRequests()[0].success(hotPage("访客热词"));
+    categoryRequests()[0].success([{ _id: "search_all", search_type: "all" }]);
     await flush();
     expect(VLSearchManager.getInstance().hotWords.map((w) => w.title)).toEqual(["访客热词"]);
 
     VLUserManager.getInstance().updateUserInfoWithObject({ id: "u9", token: "t9" });
     await vi.waitFor(() => expect(hotRequests()).toHaveLength(2));
     expect(VLSearchManager.getInstance().hotWords).toEqual([]);
+    // The catalogue's tabs are everyone's: the result view keeps them.
+    expect(VLSearchManager.getInstance().channels.map((c) => c.id)).toEqual(["search_all"]);
     hotRequests()[1].failure(1002, "网络错误");
     await flush();
     expect(VLSearchManager.getInstance().hotStale).toBe(false);

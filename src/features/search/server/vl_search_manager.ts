@@ -75,7 +75,7 @@ type Fetch = Promise<boolean>;
 
 /**
  * Holds the hot words and the channel categories (the result tabs) for the signed-in user: a
- * sign-in or sign-out starts a new manager, so nothing of one user outlives the change. Until
+ * sign-in or sign-out starts a new manager, so no hot word of one user outlives the change. Until
  * the service answers, the lists are the user's cached ones. A fetch asked for while the same
  * one is in flight joins it, so the start-up prefetch and a screen that opens before it ends
  * share one request.
@@ -121,6 +121,11 @@ export class VLSearchManager {
       VLSearchManager.instance = manager;
       VLSearchManager.stopFollowing ??= VLUserManager.getInstance().onUserChanged(() => {
         VLSearchManager.reset();
+        // The categories are the catalogue's tabs, the same for every user: the result view
+        // keeps them. The hot words are not carried over.
+        const next = VLSearchManager.getInstance();
+        next.channels = manager.channels;
+        next.channelsFresh = manager.channelsFresh;
         // Screens showing the old lists redraw from the new user's manager.
         VLSearchManager.changed();
       });

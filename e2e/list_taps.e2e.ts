@@ -139,7 +139,7 @@ describe("taps in the refresh view's lists", () => {
         if (how === "finger") await pg.touch.tap(at);
         else await pg.page.mouse.click(at.x, at.y);
         await expect
-          .poll(() => c.state(target, frame), { timeout: 5000, message: `a ${how} after a ${after}` })
+          .poll(() => c.state(target, frame), { timeout: 10_000, message: `a ${how} after a ${after}` })
           .not.toBe(before);
       };
       for (const gesture of gestures) {

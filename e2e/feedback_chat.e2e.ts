@@ -172,6 +172,102 @@ describe("feedback chat", () => {
     expect(texts.filter((t) => t === "这一条会失败")).toHaveLength(1);
   });
 
+  it("the failed mark and the input's plus and album are 44 × 44 at least; after a scroll a finger's tap and a mouse click reach the mark", async () => {
+    await im({ autoReply: false });
+    for (let i = 1; i <= 30; i++) await teamSends({ to: USER.id, text: `客服消息 ${i}` });
+    const chat = await host();
+    await openChat(chat);
+    await chat.frame.locator(cell, { hasText: "客服消息 30" }).waitFor();
+    await im({ failNext: 4 });
+    for (const text of ["失败一", "失败二", "失败三", "失败四"]) await send(chat, text);
+    const marks = chat.frame.locator(`${chatPage} [data-testid="resend"]`);
+    await poll(() => marks.count()).toBe(4);
+    await im({ failNext: 0 });
+    await tap(chat, chat.frame.locator(`${chatPage} [data-testid="chat-plus"]`));
+    await chat.frame.locator(`${chatPage} [data-testid="album-entry"]`).waitFor();
+    for (const target of [
+      marks.first(),
+      chat.frame.locator(`${chatPage} [data-testid="chat-plus"]`),
+      chat.frame.locator(`${chatPage} [data-testid="album-entry"]`),
+    ]) {
+      const box = await target.boundingBox();
+      expect(box?.width).toBeGreaterThanOrEqual(44);
+      expect(box?.height).toBeGreaterThanOrEqual(44);
+    }
+    await tap(chat, chat.frame.locator(`${chatPage} [data-testid="chat-plus"]`));
+    await chat.frame.locator(`${chatPage} [data-testid="chat-panel"]`).waitFor({ state: "detached" });
+
+    const list = await chat.frame.locator(`${chatPage} [data-testid="chat-list"]`).boundingBox();
+    if (!list) throw new Error("no list");
+    const x = list.x + list.width / 2;
+    const failedCount = async () => (await cells(chat)).filter((c) => c.status === "fail").length;
+    // Down towards older messages and back, then a short drag at the end, as a thumb does.
+    const drags = [
+      [0.3, 0.7],
+      [0.7, 0.3],
+      [0.6, 0.5],
+      [0.7, 0.3],
+    ];
+    for (const how of ["finger", "mouse", "finger", "mouse"] as const) {
+      const [from, to] = drags.shift() ?? [0.6, 0.5];
+      await chat.touch.drag(
+        { x, y: list.y + list.height * from },
+        { x, y: list.y + list.height * to },
+        { steps: 8, ms: 160 },
+      );
+      await settled(chat);
+      const before = await failedCount();
+      const mark = marks.last();
+      await mark.scrollIntoViewIfNeeded();
+      await settled(chat);
+      const box = await mark.boundingBox();
+      if (!box) throw new Error("no mark");
+      const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      if (how === "finger") await chat.touch.tap(at);
+      else await chat.pg.page.mouse.click(at.x, at.y);
+      await poll(failedCount).toBe(before - 1);
+    }
+    await poll(async () => (await cells(chat)).filter((c) => c.side === "own").map((c) => c.status)).toEqual([
+      "success",
+      "success",
+      "success",
+      "success",
+    ]);
+  });
+
+  it("back closes the chat when tapped while the list still flings, after an older page had failed", async () => {
+    await im({ autoReply: false });
+    for (let i = 1; i <= 60; i++) await teamSends({ to: USER.id, text: `客服消息 ${i}` });
+    const chat = await host();
+    const flingDown = async () => {
+      const list = await chat.frame.locator(`${chatPage} [data-testid="chat-list"]`).boundingBox();
+      if (!list) throw new Error("no list");
+      const x = list.x + list.width / 2;
+      await chat.touch.drag({ x, y: list.y + 100 }, { x, y: list.y + 600 }, { steps: 12, ms: 120 });
+    };
+    const backWhileFlinging = async () => {
+      await flingDown();
+      await tap(chat, chat.frame.locator(`${chatPage} [data-testid="app-bar-back"]`));
+      await chat.frame.waitForSelector(chatPage, { state: "detached", timeout: 8000 });
+    };
+    // Home below, so that back shows it rather than closing the container.
+    expect(await chat.pg.openRoute("VLMessageCenterPage", {})).toBe(true);
+    await openChat(chat);
+    await chat.frame.locator(cell).first().waitFor();
+    await stub("/__stub/faults", { path: historyPath, drop: true });
+    const retry = chat.frame.locator(`${chatPage} [data-testid="older-retry"]`);
+    for (let i = 0; i < 10 && (await retry.count()) === 0; i++) await flingDown();
+    await retry.waitFor();
+    await stub("/__stub/faults", { path: historyPath });
+    await backWhileFlinging();
+    for (let round = 0; round < 3; round++) {
+      await openChat(chat);
+      await chat.frame.locator(cell).first().waitFor();
+      for (let i = 0; i < 3; i++) await flingDown();
+      await backWhileFlinging();
+    }
+  });
+
   it("a send pending over a reload is settled by its client id: marked sent if stored, else sent again, stored once", async () => {
     await im({ autoReply: false, ackDelayMs: 4000 });
     const chat = await host();

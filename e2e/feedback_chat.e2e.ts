@@ -235,6 +235,29 @@ describe("feedback chat", () => {
     ]);
   });
 
+  it("the text field stays inside its 110-high box at every line count, on a small and a large screen", async () => {
+    const chat = await host();
+    await openChat(chat);
+    const field = chat.frame.locator(`${chatPage} [data-testid="chat-input"]`);
+    for (const device of [3, 2]) {
+      await chat.pg.page.evaluate((d) => window.playground.setDevice(d), device);
+      for (let lines = 1; lines <= 8; lines++) {
+        await field.fill(Array.from({ length: lines }, (_, i) => `第${i + 1}行`).join("\n"));
+        const { box, own } = await field.evaluate((el) => {
+          const rect = (e: Element) => {
+            const r = e.getBoundingClientRect();
+            return { top: r.top, bottom: r.bottom };
+          };
+          return { box: rect(el.parentElement as Element), own: rect(el) };
+        });
+        expect(box.bottom - box.top, `${lines} lines`).toBeLessThanOrEqual(110);
+        expect(own.top, `${lines} lines`).toBeGreaterThanOrEqual(box.top - 0.5);
+        expect(own.bottom, `${lines} lines`).toBeLessThanOrEqual(box.bottom + 0.5);
+      }
+      await chat.pg.screenshot(`feedback-chat-eight-lines-device-${device}`);
+    }
+  });
+
   it("back closes the chat when tapped while the list still flings, after an older page had failed", async () => {
     await im({ autoReply: false });
     for (let i = 1; i <= 60; i++) await teamSends({ to: USER.id, text: `客服消息 ${i}` });
@@ -476,6 +499,25 @@ describe("feedback chat", () => {
         "140px",
       ]);
       await poll(() => picture.getAttribute("data-state")).toBe("loaded");
+      // A picture whose file is gone: the small box with the failure icon, not a blank tile.
+      await teamSends({
+        to: USER.id,
+        kind: "image",
+        url: `${origin}/im/files/missing`,
+        width: 800,
+        height: 600,
+      });
+      const broken = chat.frame.locator(`${cell}[data-side="team"] [data-kind="network"]`).last();
+      await poll(() => broken.getAttribute("data-state")).toBe("failed");
+      expect(await broken.evaluate((b) => [getComputedStyle(b).width, getComputedStyle(b).height])).toEqual([
+        "56px",
+        "56px",
+      ]);
+      expect(await broken.locator('[data-testid="picture-failed"] img').getAttribute("src")).toMatch(
+        colorScheme === "dark"
+          ? /\/images\/chat\/dark_mode\/image_fail_dark\.png$/
+          : /\/images\/chat\/image_fail\.png$/,
+      );
       await im({ failNext: 1 });
       await send(chat, "失败的消息");
       await lastCell(chat).getByRole("button", { name: "发送失败，点击重新发送" }).waitFor();

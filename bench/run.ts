@@ -7,6 +7,7 @@ import { chatScroll } from "./figures/chat_scroll";
 import { layoutShift } from "./figures/layout_shift";
 import { lighthouseFigures } from "./figures/lighthouse";
 import { notificationScroll } from "./figures/notification_list";
+import { offlineOpen } from "./figures/offline_open";
 import { openScreens } from "./figures/open_screens";
 import { searchLoadMore, searchScroll } from "./figures/search_lists";
 import { startup } from "./figures/startup";
@@ -29,6 +30,7 @@ const modules: BenchModule[] = [
   notificationScroll,
   chatScroll,
   openScreens,
+  offlineOpen,
 ];
 
 /** The blank page and the plain React reference, built by the same Vite as the module. */

@@ -103,6 +103,8 @@ function useSwipeBack(
     const element = root.current;
     if (!element) return;
     let swipe: {
+      /** The page the swipe was decided for, at its start; it alone is dragged and closed. */
+      page: string;
       pointer: number;
       x: number;
       y: number;
@@ -111,11 +113,16 @@ function useSwipeBack(
       lastAt: number;
       velocity: number;
     } | null = null;
+    // The swiped page while it is still shown, or -1: one that closes meanwhile ends the drag.
+    const swipedIndex = (page: string) =>
+      stack.entries().findIndex((e) => e.uniqueId === page && e.phase === "shown");
     const onDown = (event: PointerEvent) => {
       if (swipe || !event.isPrimary || event.button !== 0) return;
       const box = element.getBoundingClientRect();
-      if (event.clientX - box.left > EDGE_WIDTH || swipeTarget(stack.entries()) < 0) return;
+      const target = event.clientX - box.left <= EDGE_WIDTH ? swipeTarget(stack.entries()) : -1;
+      if (target < 0) return;
       swipe = {
+        page: stack.entries()[target].uniqueId,
         pointer: event.pointerId,
         x: event.clientX,
         y: event.clientY,
@@ -141,8 +148,13 @@ function useSwipeBack(
       if (elapsed > 0) swipe.velocity = (event.clientX - swipe.lastX) / elapsed;
       swipe.lastX = event.clientX;
       swipe.lastAt = event.timeStamp;
-      const target = swipeTarget(stack.entries());
-      if (target >= 0) setDrag({ index: target, dx: Math.max(0, dx) });
+      const index = swipedIndex(swipe.page);
+      if (index < 0) {
+        swipe = null;
+        setDrag(null);
+        return;
+      }
+      setDrag({ index, dx: Math.max(0, dx) });
     };
     const onUp = (event: PointerEvent) => {
       if (!swipe || event.pointerId !== swipe.pointer) return;
@@ -150,11 +162,11 @@ function useSwipeBack(
       swipe = null;
       if (!ended.sideways) return;
       setDrag(null);
-      const target = swipeTarget(stack.entries());
+      const index = swipedIndex(ended.page);
       const dx = Math.max(0, event.clientX - ended.x);
       const flung = ended.velocity > FLING_VELOCITY;
-      if (target >= 0 && (dx > element.getBoundingClientRect().width * CLOSE_SHARE || (flung && dx > 0))) {
-        stack.entries()[target].handle.close();
+      if (index >= 0 && (dx > element.getBoundingClientRect().width * CLOSE_SHARE || (flung && dx > 0))) {
+        stack.entries()[index].handle.close();
       }
     };
     const onCancel = (event: PointerEvent) => {

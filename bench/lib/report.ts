@@ -18,12 +18,26 @@ const escapeHtml = (text: string): string =>
 
 const barWidth = 360;
 
-/** One figure as a chart: the module's bar and, under it, its reference's, on one scale. */
+/** Where the goal puts the figure, in the figure's unit: "≤ 1.2x" of a reference, "≤ 50 ms", "100". */
+function goalValue(figure: Figure): number | null {
+  const found = /(\d+(?:\.\d+)?)\s*(x)?/.exec(figure.goal ?? "");
+  if (!found) return null;
+  const number = Number(found[1]);
+  if (found[2] === "x") return figure.reference === undefined ? null : number * figure.reference;
+  return number;
+}
+
+/**
+ * One figure as a chart: the module's bar and, under it, its reference's, on one scale, with a
+ * dashed line where the goal lies.
+ */
 function chart(figure: Figure): string {
   const bars = [{ label: "module", value: figure.value, colour: "#2f6fde" }];
   if (figure.reference !== undefined)
     bars.push({ label: "reference", value: figure.reference, colour: "#9aa3ad" });
-  const scale = Math.max(...bars.map((b) => Math.abs(b.value)), Number.EPSILON);
+  const goal = goalValue(figure);
+  const scale = Math.max(...bars.map((b) => Math.abs(b.value)), goal ?? 0, Number.EPSILON);
+  const height = bars.length * 22 + 4;
   const rows = bars
     .map((bar, i) => {
       const y = i * 22;
@@ -33,14 +47,18 @@ function chart(figure: Figure): string {
         <text x="${(80 + width).toFixed(1)}" y="${y + 14}">${escapeHtml(shown(bar.value, figure.unit))}</text>`;
     })
     .join("");
+  const goalLine =
+    goal !== null && goal > 0
+      ? `<line x1="${(76 + (goal / scale) * barWidth).toFixed(1)}" x2="${(76 + (goal / scale) * barWidth).toFixed(1)}" y1="0" y2="${height}" stroke="#d33" stroke-dasharray="3 2"/>`
+      : "";
   const ratio =
     figure.reference !== undefined && figure.reference !== 0
       ? ` · ${(figure.value / figure.reference).toFixed(2)}x`
       : "";
-  const goal = figure.goal ? ` · goal ${escapeHtml(figure.goal)}` : "";
+  const goalText = figure.goal ? ` · goal ${escapeHtml(figure.goal)}` : "";
   return `<figure>
-    <figcaption>${escapeHtml(figure.name)}<span>${ratio}${goal}</span></figcaption>
-    <svg width="${barWidth + 150}" height="${bars.length * 22 + 4}" role="img" aria-label="${escapeHtml(figure.name)}">${rows}</svg>
+    <figcaption>${escapeHtml(figure.name)}<span>${ratio}${goalText}</span></figcaption>
+    <svg width="${barWidth + 150}" height="${height}" role="img" aria-label="${escapeHtml(figure.name)}">${rows}${goalLine}</svg>
   </figure>`;
 }
 

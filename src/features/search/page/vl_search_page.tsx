@@ -1,9 +1,10 @@
 import { type CSSProperties, useEffect, useReducer, useRef } from "react";
 import { localizedStringWithKey } from "../../../i18n/vl_language_utils";
 import { VLRouterUtils } from "../../../navigation/vl_router_utils";
+import { handleGlobalError } from "../../../platform/errors/global_error";
 import { setPreferredOrientations } from "../../../platform/page_container";
 import { useAppState, useBind, useController } from "../../../platform/reactive";
-import { whenIdle } from "../../../platform/scheduler";
+import { afterStartup } from "../../../platform/scheduler";
 import { VLStatusBarUtils } from "../../../theme/vl_status_bar_utils";
 import { argbColorFromTheme, argbToCss, colorFromTheme, VLThemeTool } from "../../../theme/vl_theme_tool";
 import { lazyView } from "../../../ui/lazy_view";
@@ -180,9 +181,12 @@ export function VlSearchPage({ searchKey, isResultMode }: VlSearchPageProps) {
     controller.update();
   }, [controller, searchKey, isResultMode]);
   // The result tabs' and pages' code is fetched while the user reads the home face, once it is
-  // drawn and the main thread is idle: it never competes with the first screen.
+  // drawn, the page has loaded (its pictures included) and the main thread is idle: it never
+  // competes with the first screen or its largest picture.
   const homeDrawn = controller.adsSettled || controller.isResultMode;
-  useEffect(() => (homeDrawn ? whenIdle(() => resultView.preload()) : undefined), [homeDrawn]);
+  useEffect(() => {
+    if (homeDrawn) afterStartup().then(() => resultView.preload(), handleGlobalError);
+  }, [homeDrawn]);
 
   const slot = (index: number) => {
     const ad = controller.getAdModel(index);

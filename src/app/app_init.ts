@@ -18,25 +18,15 @@ export const AppInit = {
     VlImChannelHelper.getInstance().nativeMessageListener();
   },
 
-  /**
-   * The one-time start-up work: the entry point runs it as soon as the host has introduced
-   * itself, ahead of the first render, and the application root again (the same run).
-   */
-  init(): Promise<void> {
-    initRun ??= runInit();
-    return initRun;
+  /** The one-time start-up work, run when the application root is first created. */
+  async init(): Promise<void> {
+    // Not awaited: until the preferences are loaded, reads give their defaults.
+    SpUtil.getInstance().catch(handleGlobalError);
+    AppInit.listenToHost();
+    // Requests made before this resolves are refused with code 400.
+    await HttpUtils.initClient();
+    VLLogUtil.init("common_utils", false, 1280);
+    VLSearchManager.getInstance().getHotSerch();
+    VLSearchManager.getInstance().getChannel();
   },
 };
-
-let initRun: Promise<void> | null = null;
-
-async function runInit(): Promise<void> {
-  // Not awaited: until the preferences are loaded, reads give their defaults.
-  SpUtil.getInstance().catch(handleGlobalError);
-  AppInit.listenToHost();
-  // Requests made before this resolves are refused with code 400.
-  await HttpUtils.initClient();
-  VLLogUtil.init("common_utils", false, 1280);
-  VLSearchManager.getInstance().getHotSerch();
-  VLSearchManager.getInstance().getChannel();
-}

@@ -36,13 +36,10 @@ function main(): void {
   let started = false;
   // The platform, and with it the Firebase options, is known once the host has introduced itself.
   hostInfo()
-    .then(async (info) => {
+    .then((info) => {
       started = true;
       // Throws on a platform without options: the error goes to the handler and no root runs.
       DefaultFirebaseOptions.currentPlatform(info.platform);
-      // The first screen's requests (they carry the host's build and device in their headers)
-      // leave before the first render, which runs in one piece.
-      await AppInit.init().catch(handleGlobalError);
       startFirebase().catch(handleGlobalError);
       runApp(<MyApp />);
       restorePagesAfterReload(stack, handleGlobalError);

@@ -239,3 +239,80 @@ describe("offline reading", () => {
     await pg.page.context().close();
   });
 });
+
+describe("the chat offline", () => {
+  const chatPage = '[data-page="VLSystemFeedbackPage"]';
+  const cells = `${chatPage} [data-testid="message-cell"]`;
+
+  async function startChat(pg: PlaygroundPage): Promise<Frame> {
+    await startAs(pg, USER_1);
+    await pg.page.evaluate(() =>
+      window.playground.callModule("IMMethodChannel", "VLMethodImInit", { appKey: 1400000001 }),
+    );
+    const frame = pg.module();
+    expect(
+      await pg.openRoute("VLSystemFeedbackPage", { receiver: "velvio_service", title: "意见反馈" }),
+    ).toBe(true);
+    await frame.waitForSelector(`${chatPage}[data-phase="shown"] [data-testid="chat-list"]`);
+    return frame;
+  }
+
+  const texts = (frame: Frame) => frame.locator(cells).allTextContents();
+
+  it("shows the last history with the marker, keeps what is written offline and sends it once back online", async () => {
+    const pg = await openScopedPlayground(browser, "offline-chat");
+    await pg.page.evaluate(() => window.playground.imKnobs({ autoReply: false }));
+    let frame = await startChat(pg);
+    await frame.waitForSelector(
+      `${chatPage} [data-testid="chat-list"][data-history="loaded"] [data-testid="message-cell"]`,
+    );
+    const online = await texts(frame);
+    expect(online.length).toBeGreaterThan(0);
+    await tapBack(ctx(pg), "VLSystemFeedbackPage");
+
+    await setNetwork(pg, true);
+    await reloadModule(pg);
+    frame = await startChat(pg);
+    await frame.locator(`${chatPage} [data-testid="offline-marker"]`).waitFor();
+    expect(await texts(frame)).toEqual(online);
+    const input = frame.locator(`${chatPage} [data-testid="chat-input"]`);
+    await input.fill("离线时写的");
+    await input.press("Enter");
+    const written = frame.locator(cells, { hasText: "离线时写的" });
+    await written.waitFor();
+    await pg.screenshot("offline-chat");
+    expect(await written.getAttribute("data-status")).toMatch(/sending|fail/);
+
+    // Back online: the marker's retry brings the service's history; the text waits in the
+    // outbox and is delivered once the chat is signed in to the IM again (by the chat on its
+    // own, or by the resend mark where the send had already failed).
+    await setNetwork(pg, false);
+    await frame.locator(`${chatPage} [data-testid="offline-retry"]`).click();
+    await frame.waitForSelector(`${chatPage} [data-testid="offline-marker"]`, { state: "detached" });
+    await tapBack(ctx(pg), "VLSystemFeedbackPage");
+    expect(
+      await pg.openRoute("VLSystemFeedbackPage", { receiver: "velvio_service", title: "意见反馈" }),
+    ).toBe(true);
+    await expect
+      .poll(
+        async () => {
+          const resend = written.locator('[data-testid="resend"]');
+          if ((await resend.count()) > 0) await resend.click();
+          return written.getAttribute("data-status");
+        },
+        { timeout: 20_000, interval: 500 },
+      )
+      .toBe("success");
+    const stored = await pg.page.evaluate(async () => {
+      const res = await fetch(
+        "/msgservice/api/v1/chats/velvio_service/messages?until=9999999999999&page_size=50",
+        {
+          headers: { token: "pg-token-u1001" },
+        },
+      );
+      return JSON.stringify(await res.json());
+    });
+    expect(stored.split("离线时写的").length - 1).toBe(1);
+    await pg.page.context().close();
+  });
+});

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { TencentImUtils } from "../../../channel/tencent_im_utils";
 import { VlChannelHelper } from "../../../channel/vl_channel_helper";
+import { VLLocalCache } from "../../../common_data/vl_local_cache";
 import { VLUserManager } from "../../../common_data/vl_user_manager";
 import {
   type ImClient,
@@ -9,6 +10,7 @@ import {
   type ImSendResult,
   unavailableImClient,
 } from "../../../platform/im/im_client";
+import { MemoryCacheStore } from "../../../platform/storage/cache_store";
 import { systemClock, VLDateUtils } from "../../../utils/vl_date_utils";
 import { type CapturedRequest, captureRequests } from "../../search/server/fake_http";
 import { Payload, SendStatus, VlMessageModel } from "../model/vl_message_model";
@@ -158,6 +160,7 @@ const answerHistory = (i: number, list: unknown[], total = list.length, status =
 const contents = (c: VLFeedbackController) => c.messages.map((m) => m.payload?.[0]?.content);
 
 beforeEach(() => {
+  VLLocalCache.setInstance(new VLLocalCache(new MemoryCacheStore()));
   im = new FakeIm();
   TencentImUtils.setClient(im);
   TencentImUtils.setUserSignatureSource(async () => "sig");
@@ -221,6 +224,59 @@ describe("first page", () => {
     ]);
     expect(contents(c)).toEqual(["at 10:05", "at 10:03", "at 10:00"]);
     expect(c.messages.map((m) => m.timeShow)).toEqual([1, 0, 1]);
+  });
+});
+
+describe("cached history", () => {
+  it("shows the last copy at once, keeps it marked when the page fails, and the page replaces it", async () => {
+    const online = controller();
+    online.onReady();
+    answerHistory(0, [
+      at("10:05"),
+      at("10:01", "pic", { payload: [{ type: 2, files: [{ type: 2, url: "/im/files/1" }] }] }),
+    ]);
+    await flush();
+    online.onClose();
+
+    const offline = controller();
+    offline.onReady();
+    await flush();
+    expect(contents(offline)).toEqual(["at 10:05", ""]);
+    expect(offline.messages[1].payload?.[0]?.getImageUrl()).toBe("/im/files/1");
+    expect(offline.historyState).toBe("loaded");
+    historyRequests()[1].failure(1002, "网络错误");
+    expect(offline.historyStale).toBe(true);
+    expect(contents(offline)).toEqual(["at 10:05", ""]);
+
+    offline.getHistoryMessage();
+    expect(offline.historyState).toBe("loaded");
+    answerHistory(2, [at("10:06"), at("10:05")]);
+    expect(offline.historyStale).toBe(false);
+    expect(contents(offline)).toEqual(["at 10:06", "at 10:05"]);
+  });
+
+  it("keeps the newest 50 delivered messages, never a local file or a message still sending", async () => {
+    im.autoCode = 0;
+    const c = controller();
+    c.onReady();
+    answerHistory(
+      0,
+      Array.from({ length: 60 }, (_, i) => at(`09:${String(59 - i).padStart(2, "0")}`, `h${i}`)),
+    );
+    await c.sendAssetsMessage([{ type: "photo", path: "blob:http://x/local" }]);
+    im.autoCode = null;
+    c.sendMessage("still sending");
+    im.deliver({ id: "live", text: "received" });
+    await flush();
+    c.onClose();
+    const next = controller();
+    next.onReady();
+    await flush();
+    // What waits in the outbox comes back from there; the cached copy holds the delivered only.
+    const cached = next.messages.filter((m) => m.sendStatus === null);
+    expect(cached).toHaveLength(50);
+    expect(cached.slice(0, 2).map((m) => m.payload?.[0]?.content)).toEqual(["received", "at 09:59"]);
+    expect(JSON.stringify(cached.map((m) => m.payload))).not.toContain("blob:");
   });
 });
 
@@ -459,9 +515,12 @@ describe("outbox", () => {
     await flush();
     expect(second.messages[0].sendStatus).toBe(SendStatus.success);
     expect(store.text).toBe("");
+    // Nothing waits in the outbox any more; the chat's cached copy shows it as delivered.
     const third = controller();
     third.onReady();
-    expect(third.messages).toHaveLength(0);
+    expect(third.messages.map((m) => [m.sendStatus, m.payload?.[0]?.content])).toEqual([
+      [null, "pending over reload"],
+    ]);
   });
 
   it("a failed message comes back failed, to be resent by tap", async () => {

@@ -1,5 +1,6 @@
 import { TencentImUtils } from "../../../channel/tencent_im_utils";
 import { type PickedItem, VlChannelHelper } from "../../../channel/vl_channel_helper";
+import { VLLocalCache } from "../../../common_data/vl_local_cache";
 import { VLUserManager } from "../../../common_data/vl_user_manager";
 import { VLRouterUtils } from "../../../navigation/vl_router_utils";
 import { MsgService } from "../../../network/msg_service";
@@ -20,6 +21,7 @@ import {
   SendStatus,
   VlMessageModel,
 } from "../model/vl_message_model";
+import { chatEntry, historyRecords, readHistoryRecords } from "./chat_history_cache";
 import { type ChatListHolder, findChatList } from "./chat_list_link";
 import { FeedbackOutbox } from "./feedback_outbox";
 import { instantOf, setNewMessageTimeShow, setOlderPageTimeShow, setTimeShow } from "./feedback_time";
@@ -80,6 +82,8 @@ export class VLFeedbackController extends VLBaseController {
   messages: VlMessageModel[] = [];
   hasMore = false;
   historyState: HistoryState = "loading";
+  /** The history shown is the cached copy because the service could not be reached. */
+  historyStale = false;
 
   private readonly chatList: () => ChatListHolder | null;
   private readonly makeOutbox: (user: string, receiver: string) => FeedbackOutbox;
@@ -91,6 +95,10 @@ export class VLFeedbackController extends VLBaseController {
   /** Picture and video sends run one after another, in the order they were picked. */
   private mediaQueue: Promise<unknown> = Promise.resolve();
   private readonly listener = (message: ImMessage) => this.onReceived(message);
+  /** Messages drawn from the cached copy, replaced by the service's page when it comes. */
+  private cached = new Set<VlMessageModel>();
+  private cacheRead = false;
+  private historyFresh = false;
 
   constructor(deps: FeedbackControllerDeps = {}) {
     super();
@@ -146,15 +154,27 @@ export class VLFeedbackController extends VLBaseController {
     this.update();
   }
 
-  /** The newest page; messages added before it arrives stay above it. */
+  /**
+   * The newest page; messages added before it arrives stay above it. The cached copy shows
+   * meanwhile, and stays, marked, when the page cannot be had.
+   */
   getHistoryMessage(): void {
-    this.historyState = "loading";
-    showCustomToast("", "loading", 10_000);
+    const showingCache = this.cached.size > 0;
+    if (!showingCache) {
+      this.historyState = "loading";
+      showCustomToast("", "loading", 10_000);
+    }
+    this.readCache();
     MsgService.getHistoryMessage(
       this.receiver,
       VLDateUtils.getCurrentTimestamp(),
       (code) => {
         removeAllToasts();
+        if (this.cached.size > 0) {
+          this.historyStale = true;
+          this.update();
+          return;
+        }
         networkFailureToast(code);
         this.historyState = "failed";
         this.update();
@@ -163,7 +183,7 @@ export class VLFeedbackController extends VLBaseController {
         removeAllToasts();
         const page = this.guardPage(body);
         if (page === null || page.status !== 0) {
-          this.historyState = page === null ? "failed" : "loaded";
+          this.historyState = page === null && this.cached.size === 0 ? "failed" : "loaded";
           this.update();
           return;
         }
@@ -172,17 +192,51 @@ export class VLFeedbackController extends VLBaseController {
         if (page.list.length < page.total) this.hasMore = true;
         const ids = new Set(loaded.flatMap((m) => [m.id, m.msgKey]).filter((k): k is string => k !== null));
         const local = this.messages.filter(
-          (m) => !(m.id !== null && ids.has(m.id)) && !(m.clientId !== null && ids.has(m.clientId)),
+          (m) =>
+            !this.cached.has(m) &&
+            !(m.id !== null && ids.has(m.id)) &&
+            !(m.clientId !== null && ids.has(m.clientId)),
         );
-        for (const delivered of this.messages.filter((m) => !local.includes(m))) {
+        for (const delivered of this.messages.filter((m) => !local.includes(m) && !this.cached.has(m))) {
           this.outbox.remove(delivered.clientId);
         }
+        this.cached = new Set();
+        this.historyFresh = true;
+        this.historyStale = false;
         this.messages = [...local, ...loaded];
         setTimeShow(this.messages);
         this.historyState = "loaded";
+        this.saveCache();
         this.update();
       },
     );
+  }
+
+  /** The cached newest messages, drawn under what this run already shows, unless the service was first. */
+  private readCache(): void {
+    if (this.cacheRead) return;
+    this.cacheRead = true;
+    VLLocalCache.getInstance().read(chatEntry(this.receiver), readHistoryRecords, (list) => {
+      if (this.isClosed || this.historyFresh || list.length === 0) return;
+      const selfId = VLUserManager.getInstance().user.id;
+      for (const message of list) if (selfId !== null && message.fromAccount === selfId) message.isSelf = 1;
+      const known = new Set(this.messages.flatMap((m) => [m.id, m.clientId]).filter((k) => k !== null));
+      const shown = list.filter(
+        (m) => !(m.id !== null && known.has(m.id)) && !(m.msgKey !== null && known.has(m.msgKey)),
+      );
+      this.cached = new Set(shown);
+      this.messages = [...this.messages, ...shown];
+      setTimeShow(this.messages);
+      if (this.historyState === "failed") this.historyStale = true;
+      this.historyState = "loaded";
+      removeAllToasts();
+      this.update();
+    });
+  }
+
+  /** Keeps the newest messages for the next time the chat opens, with or without a network. */
+  private saveCache(): void {
+    VLLocalCache.getInstance().write(chatEntry(this.receiver), historyRecords(this.messages));
   }
 
   /** The next older page, placed above what is loaded; a failure leaves the load offered again. */
@@ -420,8 +474,10 @@ export class VLFeedbackController extends VLBaseController {
     if (target === null) return ok;
     target.sendStatus = ok ? SendStatus.success : SendStatus.fail;
     target.sendProgress = null;
-    if (ok) this.outbox.remove(clientId);
-    else this.outbox.put(target);
+    if (ok) {
+      this.outbox.remove(clientId);
+      this.saveCache();
+    } else this.outbox.put(target);
     if (options.resend) target.modifiedTime = VLDateUtils.getUtcTime();
     else setNewMessageTimeShow(this.messages, target);
     this.update();
@@ -471,6 +527,7 @@ export class VLFeedbackController extends VLBaseController {
     });
     this.messages = [message, ...this.messages];
     setNewMessageTimeShow(this.messages, message);
+    this.saveCache();
     this.update();
   }
 

@@ -6,6 +6,7 @@ import { handleGlobalError } from "../../../platform/errors/global_error";
 import { pageContainer, usePage } from "../../../platform/page_container";
 import { useController } from "../../../platform/reactive";
 import { colorFromTheme } from "../../../theme/vl_theme_tool";
+import { OfflineMarker } from "../../../ui/offline_marker";
 import { w } from "../../../ui/units";
 import { VLBaseAppBar } from "../../../ui/vl_base_app_bar";
 import { VLLoadAssetImage } from "../../../ui/vl_load_asset_image";
@@ -177,6 +178,7 @@ export function VlImChatPage({ receiver, title }: VlImChatPageProps) {
         }}
       />
       <div className={styles.body}>
+        {controller.historyStale && <OfflineMarker onRetry={() => controller.getHistoryMessage()} />}
         <div
           ref={setScroller}
           onTouchStart={markTouched}

@@ -51,6 +51,7 @@ const automation = {
   imKnobs: (knobs: ImKnobs) => imControl(knobs),
   imDropSocket: () => imControl({ dropSocket: true }),
   imState: () => imState(),
+  imLink: () => host.snapshot().imLink,
   setNetwork: (offline: boolean) => setNetwork(offline),
   teamSends: (message: TeamMessage, to?: string) => teamSends(message, to),
 };

@@ -134,6 +134,11 @@ export class VLSearchManager {
     return VLSearchManager.instance;
   }
 
+  /** Whether `manager` still holds the lists (no user change replaced it). */
+  static isCurrent(manager: VLSearchManager): boolean {
+    return VLSearchManager.instance === manager;
+  }
+
   /** Forgets the lists and any fetch in flight: the next `getInstance` starts afresh. */
   static reset(): void {
     VLSearchManager.instance = null;
@@ -178,7 +183,7 @@ export class VLSearchManager {
         this.hotFailed = !ok;
       },
     );
-    join(this.hotFetch, callbacks);
+    join(this, this.hotFetch, callbacks, (current) => current.getHotSerch(callbacks));
   }
 
   getChannel(callbacks: FetchCallbacks = {}): void {
@@ -203,7 +208,7 @@ export class VLSearchManager {
         this.channelFetch = null;
       },
     );
-    join(this.channelFetch, callbacks);
+    join(this, this.channelFetch, callbacks, (current) => current.getChannel(callbacks));
   }
 
   private fetch(start: (done: (ok: boolean) => void) => void, ended: (ok: boolean) => void): Fetch {
@@ -221,8 +226,19 @@ export class VLSearchManager {
   }
 }
 
-function join(fetch: Fetch, { success, finished }: FetchCallbacks): void {
+/**
+ * Tells the caller how `fetch` of `manager` ended. When the user changed meanwhile (a slow token
+ * store tells it after the first screen asked), that manager is gone: the caller asks the new
+ * user's manager instead of ending on lists nobody holds.
+ */
+function join(
+  manager: VLSearchManager,
+  fetch: Fetch,
+  { success, finished }: FetchCallbacks,
+  askAgain: (current: VLSearchManager) => void,
+): void {
   void fetch.then((ok) => {
+    if (!VLSearchManager.isCurrent(manager)) return askAgain(VLSearchManager.getInstance());
     if (ok) notify(() => success?.(true));
     notify(finished);
   });

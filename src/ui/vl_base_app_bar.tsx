@@ -1,4 +1,6 @@
 import type { ReactNode } from "react";
+import { localizedStringWithKey } from "../i18n/vl_language_utils";
+import { usePageTitle } from "../platform/page_container";
 import { useAppState } from "../platform/reactive";
 import { colorFromTheme, VLThemeTool } from "../theme/vl_theme_tool";
 import { useTopBarSystemStyle } from "./top_bar";
@@ -24,13 +26,14 @@ export interface VLBaseAppBarProps {
 /** The 56-pixel app bar every module page carries, below the status bar. */
 export function VLBaseAppBar({ title, titleView, onBack, backTestId = "app-bar-back" }: VLBaseAppBarProps) {
   useTopBarSystemStyle();
+  usePageTitle(title);
   return (
     <header className={styles.bar} style={{ backgroundColor: colorFromTheme("backgroundThemeCard") }}>
       <button
         type="button"
         className={styles.back}
         onClick={onBack}
-        aria-label="back"
+        aria-label={localizedStringWithKey("a11y_back")}
         data-testid={backTestId}
       >
         <NavBackWidget />

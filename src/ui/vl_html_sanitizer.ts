@@ -73,6 +73,11 @@ purifier.addHook("uponSanitizeAttribute", (node, data) => {
   else data.attrValue = value;
 });
 
+// A title's inline icons only decorate the text beside them: screen readers pass over them.
+purifier.addHook("afterSanitizeAttributes", (node) => {
+  if (node.nodeName === "IMG") node.setAttribute("alt", "");
+});
+
 // The one configuration every title is sanitised with, set once: passed per call, it would be
 // parsed again for every title.
 purifier.setConfig({

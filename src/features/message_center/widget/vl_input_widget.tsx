@@ -41,7 +41,7 @@ function InputSheet({ nickname, draft, opener }: { nickname: string; draft: stri
       <button
         type="button"
         className={styles.dismiss}
-        aria-label="close"
+        aria-label={localizedStringWithKey("a11y_close")}
         data-testid="reply-dismiss"
         onClick={() => page.close("")}
       />

@@ -137,6 +137,7 @@ export function SearchResultView({ controller }: { controller: VLSearchControlle
             className={styles.page}
             role="tabpanel"
             aria-hidden={index !== selected}
+            inert={index !== selected}
             data-kind={category.id ?? ""}
           >
             {isBuilt(index) && resultPages.render({ category, currentKey: controller.currentKey })}

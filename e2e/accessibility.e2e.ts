@@ -108,7 +108,7 @@ async function emulateContrast(page: Page, more: boolean): Promise<void> {
 function record(label: string, findings: Finding[]): string[] {
   tried.push(label);
   for (const f of findings) findingsByRule.set(f.rule, (findingsByRule.get(f.rule) ?? 0) + f.nodes.length);
-  return findings.map((f) => `${label}: ${f.rule} (${f.impact}) ${f.nodes.slice(0, 6).join(" ")}`);
+  return findings.map((f) => `${label}: ${f.rule} (${f.impact}) ${f.nodes.join(" ")}`);
 }
 
 async function checkScreen(pg: PlaygroundPage, screen: A11yScreen, label: string): Promise<string[]> {

@@ -1,6 +1,7 @@
 export { type HeightObserver, observeHeights } from "./element_heights";
 export {
   preferredLanguages,
+  scrollMotion,
   watchPreferredLanguages,
   watchSystemContrast,
   watchSystemDark,

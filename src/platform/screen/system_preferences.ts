@@ -39,3 +39,9 @@ export function watchPreferredLanguages(listener: (languages: readonly string[])
   window.addEventListener("languagechange", onChange);
   return () => window.removeEventListener("languagechange", onChange);
 }
+
+/** How a scripted scroll moves: at once when the system asks for less motion, smoothly otherwise. */
+export function scrollMotion(): ScrollBehavior {
+  if (typeof window === "undefined" || typeof window.matchMedia !== "function") return "smooth";
+  return window.matchMedia("(prefers-reduced-motion: reduce)").matches ? "instant" : "smooth";
+}

@@ -215,7 +215,9 @@ describe("the user's own text bubble", () => {
     ["dark", 2],
   ] as const)("is dark text on the gold bubble in the %s theme, at least 4.5:1", (_theme, mode) => {
     const stored = vi.spyOn(SpUtil, "getInt").mockReturnValue(mode);
-    render(<MessageCell message={own(new Payload({ type: 1, content: "你好" }))} onTap={noop} onResend={noop} />);
+    render(
+      <MessageCell message={own(new Payload({ type: 1, content: "你好" }))} onTap={noop} onResend={noop} />,
+    );
     const bubble = screen.getByText("你好");
     expect(bubble.style.backgroundColor).toBe("rgb(210, 176, 114)");
     expect(bubble.style.color).toBe("rgba(0, 0, 0, 0.847)");

@@ -3,6 +3,7 @@ import { localizedStringWithKey } from "../i18n/vl_language_utils";
 import { usePageTitle } from "../platform/page_container";
 import { useAppState } from "../platform/reactive";
 import { colorFromTheme, VLThemeTool } from "../theme/vl_theme_tool";
+import { useTapAction } from "./tap_action";
 import { useTopBarSystemStyle } from "./top_bar";
 import styles from "./vl_base_app_bar.module.css";
 import { VLLoadAssetImage } from "./vl_load_asset_image";
@@ -27,12 +28,14 @@ export interface VLBaseAppBarProps {
 export function VLBaseAppBar({ title, titleView, onBack, backTestId = "app-bar-back" }: VLBaseAppBarProps) {
   useTopBarSystemStyle();
   usePageTitle(title);
+  // Back answers every tap, one that stops a list's fling included.
+  const back = useTapAction(onBack);
   return (
     <header className={styles.bar} style={{ backgroundColor: colorFromTheme("backgroundThemeCard") }}>
       <button
         type="button"
         className={styles.back}
-        onClick={onBack}
+        {...back}
         aria-label={localizedStringWithKey("a11y_back")}
         data-testid={backTestId}
       >

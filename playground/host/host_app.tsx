@@ -13,9 +13,15 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
+/** The picker starts on the screen the host opened first. */
 function RouteOpener({ host }: { host: HostController }) {
-  const [index, setIndex] = useState(0);
-  const [text, setText] = useState(JSON.stringify(ROUTES[0].args, null, 2));
+  const [index, setIndex] = useState(() =>
+    Math.max(
+      0,
+      ROUTES.findIndex((route) => route.name === host.start?.name),
+    ),
+  );
+  const [text, setText] = useState(() => JSON.stringify(ROUTES[index].args, null, 2));
   const [error, setError] = useState("");
   const choose = (i: number) => {
     setIndex(i);

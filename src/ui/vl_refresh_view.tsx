@@ -87,7 +87,13 @@ function FooterIcon({ phase }: RefreshFooterProps) {
 /** The classic text footer of the module's lists. */
 export function CustomFooter({ phase }: RefreshFooterProps) {
   return (
-    <div className={styles.footerRow} style={{ color: colorFromTheme("TextThemeTwo") }} data-phase={phase}>
+    <div
+      className={styles.footerRow}
+      style={{ color: colorFromTheme("TextThemeTwo") }}
+      // The pull hints speak to a finger; only loading, the end and a failure are worth hearing.
+      aria-hidden={phase !== "loading" && phase !== "noMore" && phase !== "failed"}
+      data-phase={phase}
+    >
       <FooterIcon phase={phase} />
       <span data-testid="refresh-footer-text">{footerTexts[phase]()}</span>
     </div>
@@ -277,6 +283,8 @@ export function VlRefreshView({
       }}
       className={className ? `${styles.scroller} ${className}` : styles.scroller}
       onScroll={onScroll}
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region takes focus so that the keys scroll it
+      tabIndex={0}
       {...clickGuard.handlers}
       onTouchStartCapture={onTouchStartCapture}
       data-testid="refresh-view"
@@ -298,6 +306,7 @@ export function VlRefreshView({
           <Footer phase={footerPhase} />
         </div>
       )}
+      <div className={styles.endInset} />
     </div>
   );
 }

@@ -2,7 +2,7 @@ import { type CSSProperties, useEffect, useReducer, useRef } from "react";
 import { localizedStringWithKey } from "../../../i18n/vl_language_utils";
 import { VLRouterUtils } from "../../../navigation/vl_router_utils";
 import { handleGlobalError } from "../../../platform/errors/global_error";
-import { setPreferredOrientations } from "../../../platform/page_container";
+import { setPreferredOrientations, usePageTitle } from "../../../platform/page_container";
 import { useAppState, useBind, useController } from "../../../platform/reactive";
 import { afterStartup } from "../../../platform/scheduler";
 import { VLStatusBarUtils } from "../../../theme/vl_status_bar_utils";
@@ -70,7 +70,7 @@ function SearchBar({ controller }: { controller: VLSearchController }) {
       <button
         type="button"
         className={styles.back}
-        aria-label="返回"
+        aria-label={localizedStringWithKey("a11y_back")}
         data-testid="search-back"
         onClick={() => VLRouterUtils.goBack()}
       >
@@ -96,7 +96,9 @@ function SearchBar({ controller }: { controller: VLSearchController }) {
             type="search"
             enterKeyHint="search"
             autoComplete="off"
-            placeholder={controller.searchKey}
+            // The rotating hint drawn over the field is its placeholder for assistive technology.
+            placeholder={controller.isShowMarquee ? controller.currentHintString() : controller.searchKey}
+            aria-label={localizedStringWithKey("search_common_title")}
             value={text}
             data-testid="search-field"
             onChange={(event) => {
@@ -118,6 +120,9 @@ function SearchBar({ controller }: { controller: VLSearchController }) {
               type="button"
               className={styles.hint}
               style={{ backgroundColor: boxColor }}
+              // A pointer's way into the field; Tab and screen readers reach the field itself.
+              tabIndex={-1}
+              aria-hidden="true"
               data-testid="search-hint"
               onClick={() => controller.tapHint()}
             >
@@ -140,7 +145,7 @@ function SearchBar({ controller }: { controller: VLSearchController }) {
             <button
               type="button"
               className={styles.clear}
-              aria-label="清除"
+              aria-label={localizedStringWithKey("a11y_clear")}
               data-testid="search-clear"
               onClick={() => controller.clearField()}
             >
@@ -169,6 +174,7 @@ function SearchBar({ controller }: { controller: VLSearchController }) {
 /** The search screen: the home lists or, after a search, the result tabs. */
 export function VlSearchPage({ searchKey, isResultMode }: VlSearchPageProps) {
   useAppState();
+  usePageTitle(localizedStringWithKey("search_common_title"));
   const controller = useController(() => new VLSearchController());
   const started = useRef(false);
   useEffect(() => {

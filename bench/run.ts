@@ -5,6 +5,7 @@ import { chatScroll } from "./figures/chat_scroll";
 import { layoutShift } from "./figures/layout_shift";
 import { lighthouseFigures } from "./figures/lighthouse";
 import { notificationScroll } from "./figures/notification_list";
+import { offlineOpen } from "./figures/offline_open";
 import { pictureSend } from "./figures/picture_send";
 import { searchLoadMore, searchScroll } from "./figures/search_lists";
 import { startup } from "./figures/startup";
@@ -25,6 +26,7 @@ const modules: BenchModule[] = [
   searchLoadMore,
   notificationScroll,
   chatScroll,
+  offlineOpen,
   pictureSend,
 ];
 

@@ -86,7 +86,13 @@ function FooterIcon({ phase }: RefreshFooterProps) {
 /** The classic text footer of the module's lists. */
 export function CustomFooter({ phase }: RefreshFooterProps) {
   return (
-    <div className={styles.footerRow} style={{ color: colorFromTheme("TextThemeTwo") }} data-phase={phase}>
+    <div
+      className={styles.footerRow}
+      style={{ color: colorFromTheme("TextThemeTwo") }}
+      // The pull hints speak to a finger; only loading, the end and a failure are worth hearing.
+      aria-hidden={phase !== "loading" && phase !== "noMore" && phase !== "failed"}
+      data-phase={phase}
+    >
       <FooterIcon phase={phase} />
       <span data-testid="refresh-footer-text">{footerTexts[phase]()}</span>
     </div>
@@ -253,6 +259,8 @@ export function VlRefreshView({
       }}
       className={className ? `${styles.scroller} ${className}` : styles.scroller}
       onScroll={onScroll}
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region takes focus so that the keys scroll it
+      tabIndex={0}
       {...clickGuard.handlers}
       data-testid="refresh-view"
       data-header={state.header}
@@ -273,6 +281,7 @@ export function VlRefreshView({
           <Footer phase={footerPhase} />
         </div>
       )}
+      <div className={styles.endInset} />
     </div>
   );
 }

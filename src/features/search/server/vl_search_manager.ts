@@ -146,6 +146,11 @@ export class VLSearchManager {
     return VLSearchManager.instance;
   }
 
+  /** Whether `manager` still holds the lists (no reset replaced it). */
+  static isCurrent(manager: VLSearchManager): boolean {
+    return VLSearchManager.instance === manager;
+  }
+
   /** Forgets the lists and any fetch in flight: the next `getInstance` starts afresh (tests). */
   static reset(): void {
     VLSearchManager.instance = null;
@@ -193,7 +198,7 @@ export class VLSearchManager {
         this.hotFailed = !ok;
       },
     );
-    join(this.hotFetch, callbacks);
+    join(this, this.hotFetch, callbacks, (current) => current.getHotSerch(callbacks));
   }
 
   getChannel(callbacks: FetchCallbacks = {}): void {
@@ -218,7 +223,7 @@ export class VLSearchManager {
         this.channelFetch = null;
       },
     );
-    join(this.channelFetch, callbacks);
+    join(this, this.channelFetch, callbacks, (current) => current.getChannel(callbacks));
   }
 
   private fetch(start: (done: (ok: boolean) => void) => void, ended: (ok: boolean) => void): Fetch {
@@ -236,8 +241,18 @@ export class VLSearchManager {
   }
 }
 
-function join(fetch: Fetch, { success, finished }: FetchCallbacks): void {
+/**
+ * Tells the caller how `fetch` of `manager` ended. When a reset replaced that manager meanwhile,
+ * the caller asks the current one instead of ending on lists nobody holds.
+ */
+function join(
+  manager: VLSearchManager,
+  fetch: Fetch,
+  { success, finished }: FetchCallbacks,
+  askAgain: (current: VLSearchManager) => void,
+): void {
   void fetch.then((ok) => {
+    if (!VLSearchManager.isCurrent(manager)) return askAgain(VLSearchManager.getInstance());
     if (ok) notify(() => success?.(true));
     notify(finished);
   });

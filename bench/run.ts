@@ -9,6 +9,7 @@ import { lighthouseFigures } from "./figures/lighthouse";
 import { notificationScroll } from "./figures/notification_list";
 import { offlineOpen } from "./figures/offline_open";
 import { openScreens } from "./figures/open_screens";
+import { pictureSend } from "./figures/picture_send";
 import { searchLoadMore, searchScroll } from "./figures/search_lists";
 import { startup } from "./figures/startup";
 import { tapToResultsFigures } from "./figures/tap_to_results";
@@ -31,6 +32,7 @@ const modules: BenchModule[] = [
   chatScroll,
   openScreens,
   offlineOpen,
+  pictureSend,
 ];
 
 /** The blank page and the plain React reference, built by the same Vite as the module. */

@@ -98,7 +98,7 @@ export async function tapBack(ctx: RouteContext, route: string, arrow = "app-bar
     await ctx.page.evaluate(() => window.playground.closeSheet());
 }
 
-function screenshotPath(name: string): string {
+export function screenshotPath(name: string): string {
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
   return join(SCREENSHOT_DIR, `${name}.png`);
 }

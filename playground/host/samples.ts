@@ -56,11 +56,13 @@ export const SAMPLE_LANGUAGE_TABLE: { [key: string]: string } = {
  * What the host stores as CDN addresses: the image CDN value replaces a host name inside
  * addresses, so it is the playground's host and port; the API value is a base address.
  */
-export function defaultCdnAddresses(): { [key: string]: string } {
+export function defaultCdnAddresses(at: { host: string; origin: string } = location): {
+  [key: string]: string;
+} {
   return {
-    velvio_cdn_iamge: location.host,
-    velvio_cdn_api: `${location.origin}/api/v3`,
-    velvio_cdn_video: location.origin,
+    velvio_cdn_iamge: at.host,
+    velvio_cdn_api: `${at.origin}/api/v3`,
+    velvio_cdn_video: at.origin,
   };
 }
 

@@ -2,7 +2,6 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join, resolve } from "node:path";
 import { ImSimulator } from "./im_socket";
-import { ensureMediaFixtures } from "./media_fixtures";
 import { serveStatic } from "./static_files";
 import { loadRoutes, StubService } from "./stub_service";
 
@@ -49,16 +48,7 @@ export interface Playground {
 }
 
 /** Serves dist/, the stub service and the IM socket from one server. Port 0 picks a free one. */
-export interface PlaygroundOptions {
-  /** Encode the sample videos in Chromium when they are not cached yet (slow on a cold machine). */
-  sampleVideos?: boolean;
-}
-
-export async function startPlayground(
-  port: number,
-  host = "127.0.0.1",
-  { sampleVideos = true }: PlaygroundOptions = {},
-): Promise<Playground> {
+export async function startPlayground(port: number, host = "127.0.0.1"): Promise<Playground> {
   const stub = new StubService(await loadRoutes(join(PROJECT_ROOT, "playground/stub/routes")));
   const simulator = new ImSimulator();
   stub.onReset(() => simulator.reset());
@@ -80,7 +70,6 @@ export async function startPlayground(
   await new Promise<void>((done) => server.listen(port, host, done));
   const { port: actual } = server.address() as AddressInfo;
   const origin = `http://${host === "0.0.0.0" ? "localhost" : host}:${actual}`;
-  if (sampleVideos) await ensureMediaFixtures(origin);
   return {
     server,
     stub,

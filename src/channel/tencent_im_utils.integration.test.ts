@@ -50,7 +50,7 @@ const login = (userId: string) => new Promise<boolean>((resolve) => TencentImUti
 
 beforeAll(async () => {
   // These tests speak to the IM simulator only: no sample videos to encode.
-  playground = await startPlayground(0, "127.0.0.1", { sampleVideos: false });
+  playground = await startPlayground(0);
   proxy = await startCorsProxy(playground.origin);
   overrideConfig({ messageServiceBase: `${proxy.origin}/msgservice` });
   setHostInfo({ platform: "ios", buildNumber: "1", machine: "iPhone8,1", systemVersion: "13.5.1" });

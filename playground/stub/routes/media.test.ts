@@ -22,7 +22,7 @@ describe("media stub", () => {
     ["bytes=8-100", 206, "89", "bytes 8-9/10"],
     ["bytes=12-", 416, "", "bytes */10"],
   ])("range %s answers %d", (range, status, body, contentRange) => {
-    const answer = ranged(request(range), bytes);
+    const answer = ranged(request(range), bytes, "video/webm");
     expect(answer.status ?? 200).toBe(status);
     expect(String(answer.body)).toBe(body);
     expect(answer.headers?.["content-range"]).toBe(contentRange);

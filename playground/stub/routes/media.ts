@@ -1,11 +1,11 @@
 import { readFile } from "node:fs/promises";
-import { videoFixturePath } from "../../server/media_fixtures";
+import { videoFixture } from "../../server/media_fixtures";
 import type { StubRequest, StubResponse, StubRoute } from "../types";
 
 /**
  * Media for the viewers. Pictures: `/media/picture/:width/:height/:label`, an SVG of exactly
- * that pixel size (at most 4000 a side). Videos: `/media/video/:name`, the WebM files that
- * start-up encodes (see playground/media), with byte ranges so the player can seek.
+ * that pixel size (at most 4000 a side). Videos: `/media/video/:name.{webm,mp4}`, the committed
+ * sample files (playground/media/samples), with byte ranges so the player can seek.
  */
 
 const MAX_SIDE = 4000;
@@ -35,11 +35,11 @@ export function picture(width: string, height: string, label: string): StubRespo
 }
 
 /** Answers one "bytes=a-b" range with 206, anything else with the whole file. */
-export function ranged(req: StubRequest, bytes: Buffer): StubResponse {
+export function ranged(req: StubRequest, bytes: Buffer, contentType: string): StubResponse {
   const headers = { "accept-ranges": "bytes" };
   const range = /^bytes=(\d*)-(\d*)$/.exec(String(req.headers.range ?? ""));
   if (!range || (range[1] === "" && range[2] === "")) {
-    return { body: bytes, contentType: "video/webm", headers };
+    return { body: bytes, contentType, headers };
   }
   const size = bytes.length;
   const start = range[1] === "" ? Math.max(0, size - Number(range[2])) : Number(range[1]);
@@ -48,23 +48,23 @@ export function ranged(req: StubRequest, bytes: Buffer): StubResponse {
     return {
       status: 416,
       body: "",
-      contentType: "video/webm",
+      contentType,
       headers: { "content-range": `bytes */${size}` },
     };
   }
   return {
     status: 206,
     body: bytes.subarray(start, end + 1),
-    contentType: "video/webm",
+    contentType,
     headers: { ...headers, "content-range": `bytes ${start}-${end}/${size}` },
   };
 }
 
 async function video(req: StubRequest, name: string): Promise<StubResponse> {
-  const path = videoFixturePath(name);
-  const bytes = path ? await readFile(path).catch(() => null) : null;
-  if (!bytes) return { status: 404, body: "Not Found" };
-  return ranged(req, bytes);
+  const fixture = videoFixture(name);
+  const bytes = fixture ? await readFile(fixture.path).catch(() => null) : null;
+  if (!fixture || !bytes) return { status: 404, body: "Not Found" };
+  return ranged(req, bytes, fixture.contentType);
 }
 
 export const routes: StubRoute[] = [

@@ -72,7 +72,7 @@ const until = async (ready: () => boolean) => {
 
 beforeAll(async () => {
   // These tests speak to the IM simulator only: no sample videos to encode.
-  playground = await startPlayground(0, "127.0.0.1", { sampleVideos: false });
+  playground = await startPlayground(0);
 });
 
 afterAll(() => playground.close());

@@ -248,7 +248,7 @@ describe("feedback chat", () => {
     expect(texts.filter((t) => t === "这一条会失败")).toHaveLength(1);
   });
 
-  it("a send pending over a reload of the module is sent again with its client id, and stored once", async () => {
+  it("a send pending over a reload is settled by its client id: marked sent if stored, else sent again, stored once", async () => {
     await im({ autoReply: false, ackDelayMs: 4000 });
     const chat = await host();
     const sentFrames: string[] = [];
@@ -256,21 +256,24 @@ describe("feedback chat", () => {
 
     // The service has the first one but its answer is slow; the second never got out.
     const cases = [
-      { text: "重新加载前发送", before: async () => {} },
-      { text: "断线时发送", before: () => im({ dropSocket: true }) },
+      { text: "重新加载前发送", offline: false },
+      { text: "断线时发送", offline: true },
     ];
     await openChat(chat);
-    for (const { text, before } of cases) {
-      await before();
+    for (const { text, offline } of cases) {
+      if (offline) await im({ offlineMs: 60_000 });
       await send(chat, text);
       await poll(async () => (await cells(chat)).at(-1)).toMatchObject({ text, status: "sending" });
       const clientId = (await cells(chat)).at(-1)?.clientId;
       await startModule(chat);
       sentFrames.length = 0;
+      if (offline) await im({ offlineMs: 0 });
       await openChat(chat);
       await chat.frame.locator(cell, { hasText: text }).waitFor();
-      await poll(async () => sentFrames.some((f) => f.includes(`"clientId":"${clientId}"`))).toBe(true);
-      await poll(async () => (await cells(chat)).filter((c) => c.text === text).length).toBe(1);
+      // One bubble, sent: the local one, or the stored copy the history page brought.
+      const states = async () => (await cells(chat)).filter((c) => c.text === text).map((c) => c.status);
+      await poll(states).toEqual([expect.not.stringMatching(/^(sending|fail)$/)]);
+      expect(sentFrames.some((f) => f.includes(`"clientId":"${clientId}"`))).toBe(offline);
       const copies = (await stored()).filter((m) => m.payload[0]?.content === text);
       expect(copies.map((m) => m.msg_key)).toEqual([clientId]);
     }

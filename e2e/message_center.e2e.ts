@@ -425,8 +425,9 @@ describe("likes and followers", () => {
 
   it("a failed first page shows the retry face, and a refresh that fails keeps the list", async () => {
     await failPath("/msgservice/api/v1/notifications/follow");
-    const { pg, frame } = await openMessageRoute(browser, "VLNewFollowPage", {});
+    const { pg, frame } = await openMessageRoute(browser, "VLNewFollowPage", {}, { language: "zh-HK" });
     await frame.waitForSelector(`${follows} [data-testid="message-retry"]`);
+    expect(await frame.textContent(`${follows} [data-testid="message-retry"]`)).toBe("網絡異常，點擊重試");
     await settle(frame);
     await pg.screenshot("followers-retry");
     await stub("/__stub/reset");
@@ -461,6 +462,33 @@ describe("system notices", () => {
       await frame.waitForSelector(`${system} [data-status="noMore"]`);
     },
   );
+
+  it("shows each notice's time in UTC+08:00 to the minute", async () => {
+    const notice = (id: string, created: string) => ({
+      _id: id,
+      type: 1,
+      title: id,
+      content: "c",
+      created_time: created,
+    });
+    await stub("/__stub/override", {
+      path: "/msgservice/api/v1/notifications/system",
+      body: {
+        status: 0,
+        data: {
+          list: [notice("a", "2026-03-04 05:36:07"), notice("b", "2025-12-31 20:59:59")],
+          total: 2,
+          ended: true,
+        },
+      },
+    });
+    const { frame } = await openMessageRoute(browser, "VLSystemMessagePage");
+    await expect.poll(() => rows(frame, system)).toBe(2);
+    expect(await frame.locator(`${system} [data-testid="system-time"]`).allTextContents()).toEqual([
+      "2026-03-04 13:36",
+      "2026-01-01 04:59",
+    ]);
+  });
 
   it("on iOS the upgrade opens the App Store page whatever the link", async () => {
     const { pg, frame } = await openMessageRoute(browser, "VLSystemMessagePage");

@@ -1,6 +1,7 @@
 import { type ReactNode, useCallback, useState, useSyncExternalStore } from "react";
 import type { HostController, Sheet } from "./host_controller";
 import { imControl, type TeamMessage, teamSends } from "./im_team";
+import { NetworkSwitch } from "./network_switch";
 import { DEVICES, defaultCdnAddresses, ROUTES, SAMPLE_USERS } from "./samples";
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
@@ -48,9 +49,12 @@ function RouteOpener({ host }: { host: HostController }) {
 }
 
 /** Plays the service team on the IM simulator: its messages to the user and the service's faults. */
-function ServiceTeam() {
+function ServiceTeam({ host }: { host: HostController }) {
+  const { imLink } = useSyncExternalStore(host.subscribe, host.snapshot);
   const [text, setText] = useState("您好，这里是客服，请问有什么可以帮您？");
   const [delay, setDelay] = useState("2000");
+  const [seconds, setSeconds] = useState("8");
+  const [rate, setRate] = useState("50000");
   const [status, setStatus] = useState("");
   const run = (label: string, action: () => Promise<unknown>) => {
     setStatus(`${label}…`);
@@ -99,6 +103,36 @@ function ServiceTeam() {
           No auto reply
         </button>
       </div>
+      <div className="pg-row">
+        <button type="button" onClick={() => run("lose next ack", () => imControl({ loseAcks: 1 }))}>
+          Lose next ack (stored)
+        </button>
+        <input value={seconds} onChange={(e) => setSeconds(e.target.value)} aria-label="outage in seconds" />
+        <button
+          type="button"
+          onClick={() => run("offline", () => imControl({ offlineMs: (Number(seconds) || 0) * 1000 }))}
+        >
+          Drop socket for (s)
+        </button>
+        <button
+          type="button"
+          onClick={() =>
+            run("refuse logins", () => imControl({ refuseLoginsMs: (Number(seconds) || 0) * 1000 }))
+          }
+        >
+          Refuse logins for (s)
+        </button>
+      </div>
+      <div className="pg-row">
+        <input value={rate} onChange={(e) => setRate(e.target.value)} aria-label="upload bytes per second" />
+        <button
+          type="button"
+          onClick={() => run("slow upload", () => imControl({ uploadBytesPerSecond: Number(rate) || 0 }))}
+        >
+          Slow uploads (bytes/s, 0 off)
+        </button>
+      </div>
+      <div data-testid="im-link-state">Module's IM link: {imLink ?? "not reported"}</div>
       {status && <div data-testid="team-status">{status}</div>}
     </Section>
   );
@@ -120,6 +154,7 @@ function Controls({ host }: { host: HostController }) {
   return (
     <>
       <Section title="Host">
+        <NetworkSwitch />
         <label>
           Platform{" "}
           <select
@@ -240,7 +275,7 @@ function Controls({ host }: { host: HostController }) {
           </button>
         </div>
       </Section>
-      <ServiceTeam />
+      <ServiceTeam host={host} />
       <Section title="Results">
         <ul className="pg-results" data-testid="host-results">
           {state.results.map((r, i) => (

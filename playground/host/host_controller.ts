@@ -20,6 +20,8 @@ export interface HostState {
   results: readonly string[];
   /** The message-center counters the host holds: the last it sent, or the module reported. */
   counters: { [key: string]: unknown } | null;
+  /** The IM link state the module last reported ("VLMethodImConnectionState"); null before any. */
+  imLink: string | null;
 }
 
 const BASE = "VLBaseMethodChannel";
@@ -49,6 +51,7 @@ export class HostController {
       orientation: null,
       results: [],
       counters: null,
+      imLink: null,
     };
     this.installHandlers();
   }
@@ -145,6 +148,11 @@ export class HostController {
     });
     b.handle(CONTAINER, "messageCountersChanged", (args) => {
       this.set({ counters: isMap(args) ? args : null });
+      return null;
+    });
+    b.handle(IM, "VLMethodImConnectionState", (args) => {
+      const state = isMap(args) ? args.state : null;
+      this.set({ imLink: typeof state === "string" ? state : null });
       return null;
     });
     b.handle(CONTAINER, "setOrientation", (args) => {

@@ -11,6 +11,14 @@ export interface ImKnobs {
   replyDelayMs?: number;
   autoReply?: boolean;
   dropSocket?: boolean;
+  /** The next n sends are stored but their acknowledgement is lost. */
+  loseAcks?: number;
+  /** Drops every socket and refuses new ones for this long. */
+  offlineMs?: number;
+  /** Refuses every login (code 70002) for this long. */
+  refuseLoginsMs?: number;
+  /** Reads uploads at this rate; 0 at full speed. */
+  uploadBytesPerSecond?: number;
 }
 
 export type TeamMessage = { kind: "text"; text: string } | { kind: "image" } | { kind: "video" };

@@ -2,6 +2,7 @@ import { createRoot } from "react-dom/client";
 import { HostApp } from "./host_app";
 import { HostController } from "./host_controller";
 import { type ImKnobs, imControl, imState, type TeamMessage, teamSends } from "./im_team";
+import { setNetwork } from "./network_switch";
 import type { PickedItem } from "./picker";
 import "./host.css";
 
@@ -50,6 +51,8 @@ const automation = {
   imKnobs: (knobs: ImKnobs) => imControl(knobs),
   imDropSocket: () => imControl({ dropSocket: true }),
   imState: () => imState(),
+  imLink: () => host.snapshot().imLink,
+  setNetwork: (offline: boolean) => setNetwork(offline),
   teamSends: (message: TeamMessage, to?: string) => teamSends(message, to),
 };
 

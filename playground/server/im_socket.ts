@@ -1,6 +1,7 @@
 import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import { type WebSocket, WebSocketServer } from "ws";
 import { imStore, type StoredMessage, TEAM_ACCOUNT } from "../stub/im_store";
+import { scopeOf } from "./stub_service";
 
 /** Path of the IM simulator's WebSocket endpoint; uploads and files live below it. */
 export const IM_SOCKET_PATH = "/im";
@@ -20,6 +21,10 @@ export interface ImKnobs {
   /** The team answers each new message after this long. */
   replyDelayMs: number;
   autoReply: boolean;
+  /** The next this many sends are stored, but their acknowledgement is lost. */
+  loseAcks: number;
+  /** Uploads are read at this many bytes a second; 0 reads them at full speed. */
+  uploadBytesPerSecond: number;
 }
 
 const DEFAULT_KNOBS: ImKnobs = {
@@ -28,14 +33,27 @@ const DEFAULT_KNOBS: ImKnobs = {
   dropOnSend: false,
   replyDelayMs: 800,
   autoReply: true,
+  loseAcks: 0,
+  uploadBytesPerSecond: 0,
 };
 
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 /** Codes the simulator answers with, as the IM service's. */
-const CODE = { ok: 0, badSignature: 70001, notLoggedIn: 6014, badRequest: 6017, refused: 80002 } as const;
+const CODE = {
+  ok: 0,
+  badSignature: 70001,
+  loginRefused: 70002,
+  notLoggedIn: 6014,
+  badRequest: 6017,
+  refused: 80002,
+} as const;
 
 interface Connection {
   ws: WebSocket;
   userId: string | null;
+  /** The stub scope of the page that opened it. */
+  scope: string;
 }
 
 type Json = Record<string, unknown>;
@@ -100,13 +118,15 @@ function content(elem: unknown): Pick<StoredMessage, "elemType" | "text" | "imag
   return null;
 }
 
-async function readBody(req: IncomingMessage, limit: number): Promise<Buffer | null> {
+/** The body, read at `bytesPerSecond` when given (the socket's back-pressure slows the sender). */
+async function readBody(req: IncomingMessage, limit: number, bytesPerSecond = 0): Promise<Buffer | null> {
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of req) {
     size += (chunk as Buffer).length;
     if (size > limit) return null;
     chunks.push(chunk as Buffer);
+    if (bytesPerSecond > 0) await sleep(((chunk as Buffer).length / bytesPerSecond) * 1000);
   }
   return Buffer.concat(chunks);
 }
@@ -127,15 +147,23 @@ export class ImSimulator {
   private knobs: ImKnobs = { ...DEFAULT_KNOBS };
   private connections = new Set<Connection>();
   private timers = new Set<ReturnType<typeof setTimeout>>();
+  /** Until then (ms since the epoch) every socket is refused, as with no network. */
+  private offlineUntil = 0;
+  /** Until then every login is refused with code 70002. */
+  private refuseLoginsUntil = 0;
 
-  /** Takes the WebSocket upgrades of `server`'s IM path. */
-  attach(server: Server): void {
+  /** Takes the WebSocket upgrades of `server`'s IM path; those `refuse` names get no answer. */
+  attach(server: Server, refuse: (req: IncomingMessage) => boolean = () => false): void {
     server.on("upgrade", (req, socket, head) => {
-      if (new URL(req.url ?? "/", "http://im").pathname !== IM_SOCKET_PATH) {
+      if (new URL(req.url ?? "/", "http://im").pathname !== IM_SOCKET_PATH || refuse(req)) {
         socket.destroy();
         return;
       }
-      this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws));
+      if (Date.now() < this.offlineUntil) {
+        socket.end("HTTP/1.1 503 Service Unavailable\r\nconnection: close\r\n\r\n");
+        return;
+      }
+      this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, scopeOf(req)));
     });
   }
 
@@ -147,8 +175,8 @@ export class ImSimulator {
     this.timers.add(timer);
   }
 
-  private accept(ws: WebSocket): void {
-    const connection: Connection = { ws, userId: null };
+  private accept(ws: WebSocket, scope: string): void {
+    const connection: Connection = { ws, userId: null, scope };
     this.connections.add(connection);
     ws.on("close", () => this.connections.delete(connection));
     ws.on("message", (data) => {
@@ -176,6 +204,10 @@ export class ImSimulator {
         const sig = text(message.userSig);
         if (userId === null || sig === null || !imStore.verify(userId, sig)) {
           this.ack(connection, seq, CODE.badSignature, "UserSig expired or invalid");
+          return;
+        }
+        if (Date.now() < this.refuseLoginsUntil) {
+          this.ack(connection, seq, CODE.loginRefused, "logins refused by the simulator");
           return;
         }
         connection.userId = userId;
@@ -223,6 +255,8 @@ export class ImSimulator {
     if (this.knobs.dropOnSend) {
       this.knobs.dropOnSend = false;
       connection.ws.terminate();
+    } else if (this.knobs.loseAcks > 0) {
+      this.knobs.loseAcks--;
     } else {
       this.later(this.knobs.ackDelayMs, () =>
         this.ack(connection, seq, CODE.ok, "ok", { message: wire(stored) }),
@@ -260,7 +294,7 @@ export class ImSimulator {
     const url = new URL(req.url ?? "/", "http://im");
     const method = (req.method ?? "GET").toUpperCase();
     if (url.pathname === UPLOAD_PATH && method === "POST") {
-      const data = await readBody(req, MAX_UPLOAD_BYTES);
+      const data = await readBody(req, MAX_UPLOAD_BYTES, this.knobs.uploadBytesPerSecond);
       if (data === null) {
         sendJson(res, 413, { error: "too large" });
         return true;
@@ -316,9 +350,12 @@ export class ImSimulator {
     res: ServerResponse,
   ): Promise<void> {
     if (action === "/state" && method === "GET") {
+      const now = Date.now();
       sendJson(res, 200, {
         knobs: this.knobs,
         online: [...this.connections].map((c) => c.userId).filter((u) => u !== null),
+        offlineForMs: Math.max(0, this.offlineUntil - now),
+        refusingLoginsForMs: Math.max(0, this.refuseLoginsUntil - now),
       });
       return;
     }
@@ -338,6 +375,16 @@ export class ImSimulator {
       if (typeof body.dropOnSend === "boolean") this.knobs.dropOnSend = body.dropOnSend;
       if (typeof body.replyDelayMs === "number") this.knobs.replyDelayMs = count(body.replyDelayMs);
       if (typeof body.autoReply === "boolean") this.knobs.autoReply = body.autoReply;
+      if (typeof body.loseAcks === "number") this.knobs.loseAcks = count(body.loseAcks);
+      if (typeof body.uploadBytesPerSecond === "number") {
+        this.knobs.uploadBytesPerSecond = count(body.uploadBytesPerSecond);
+      }
+      if (typeof body.refuseLoginsMs === "number")
+        this.refuseLoginsUntil = Date.now() + count(body.refuseLoginsMs);
+      if (typeof body.offlineMs === "number") {
+        this.offlineUntil = Date.now() + count(body.offlineMs);
+        if (count(body.offlineMs) > 0) this.dropSockets();
+      }
       if (body.dropSocket === true) this.dropSockets();
       return sendJson(res, 200, { ok: true, knobs: this.knobs });
     }
@@ -361,9 +408,9 @@ export class ImSimulator {
     return [...new Set([...this.connections].flatMap((c) => (c.userId === null ? [] : [c.userId])))];
   }
 
-  /** Closes every socket as a network loss would (no close handshake). */
-  dropSockets(): void {
-    for (const c of this.connections) c.ws.terminate();
+  /** Closes every socket (or those of one stub scope) as a network loss would (no close handshake). */
+  dropSockets(scope?: string): void {
+    for (const c of this.connections) if (scope === undefined || c.scope === scope) c.ws.terminate();
   }
 
   /** Knobs back to their defaults, the conversations to their seeds; pending acks and replies dropped. */
@@ -371,6 +418,8 @@ export class ImSimulator {
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
     this.knobs = { ...DEFAULT_KNOBS };
+    this.offlineUntil = 0;
+    this.refuseLoginsUntil = 0;
     imStore.reset();
   }
 

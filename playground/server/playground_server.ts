@@ -52,8 +52,15 @@ export async function startPlayground(port: number, host = "127.0.0.1"): Promise
   const stub = new StubService(await loadRoutes(join(PROJECT_ROOT, "playground/stub/routes")));
   const simulator = new ImSimulator();
   stub.onReset(() => simulator.reset());
+  stub.onOffline((scope) => simulator.dropSockets(scope));
   const server = createServer((req, res) => {
     const answer = async () => {
+      if (stub.isOffline(req)) {
+        // The network switch: the module's own files still load (a host ships them), every
+        // service, IM and media request gets no answer, as with no connection.
+        if (!(await serveStatic(DIST_DIR, req, res))) req.socket.destroy();
+        return;
+      }
       if (await simulator.handleHttp(req, res)) return;
       if (await stub.handle(req, res)) return;
       if (await serveStatic(DIST_DIR, req, res)) return;
@@ -66,7 +73,7 @@ export async function startPlayground(port: number, host = "127.0.0.1"): Promise
       res.end(String(error));
     });
   });
-  simulator.attach(server);
+  simulator.attach(server, (req) => stub.isOffline(req));
   await new Promise<void>((done) => server.listen(port, host, done));
   const { port: actual } = server.address() as AddressInfo;
   const origin = `http://${host === "0.0.0.0" ? "localhost" : host}:${actual}`;

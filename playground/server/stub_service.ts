@@ -36,7 +36,7 @@ const CONTROL_PREFIX = "/__stub/";
  */
 const SCOPE_COOKIE = "stub-scope";
 
-function scopeOf(req: IncomingMessage): string {
+export function scopeOf(req: IncomingMessage): string {
   for (const part of (req.headers.cookie ?? "").split(";")) {
     const [name, ...value] = part.trim().split("=");
     if (name === SCOPE_COOKIE) return decodeURIComponent(value.join("="));
@@ -134,6 +134,9 @@ export class StubService {
   private faults = new Map<string, Faults>();
   private overrides = new Map<string, Override>();
   private resetHooks: (() => void)[] = [];
+  /** Scopes whose network is cut: their requests get no answer at all. */
+  private offline = new Set<string>();
+  private offlineHooks: ((scope: string) => void)[] = [];
 
   constructor(routes: StubRoute[]) {
     this.compiled = routes.map(compile);
@@ -206,9 +209,30 @@ export class StubService {
     return true;
   }
 
+  /** Whether the network switch is off for `req`'s scope. The control endpoint stays reachable. */
+  isOffline(req: IncomingMessage): boolean {
+    const path = new URL(req.url ?? "/", "http://stub").pathname;
+    return !path.startsWith(CONTROL_PREFIX) && this.offline.has(scopeOf(req));
+  }
+
+  /** `hook` runs with the scope whenever its network is cut (to drop open sockets). */
+  onOffline(hook: (scope: string) => void): void {
+    this.offlineHooks.push(hook);
+  }
+
+  setOffline(scope: string, offline: boolean): void {
+    if (!offline) {
+      this.offline.delete(scope);
+      return;
+    }
+    this.offline.add(scope);
+    for (const hook of this.offlineHooks) hook(scope);
+  }
+
   reset(): void {
     this.faults.clear();
     this.overrides.clear();
+    this.offline.clear();
     for (const hook of this.resetHooks) hook();
   }
 
@@ -218,6 +242,7 @@ export class StubService {
   }
 
   private resetScope(scope: string): void {
+    this.offline.delete(scope);
     for (const map of [this.faults, this.overrides])
       for (const key of [...map.keys()]) if (key.startsWith(keyOf(scope, ""))) map.delete(key);
   }
@@ -238,7 +263,9 @@ export class StubService {
       // Knobs of the default scope are listed by their path alone.
       const listed = <T>(map: Map<string, T>) =>
         Object.fromEntries([...map].map(([key, value]) => [key.startsWith(" ") ? key.slice(1) : key, value]));
-      void send(res, { body: { faults: listed(this.faults), overrides: listed(this.overrides) } });
+      void send(res, {
+        body: { faults: listed(this.faults), overrides: listed(this.overrides), offline: [...this.offline] },
+      });
       return;
     }
     if (method !== "POST") return fail("use POST");
@@ -246,6 +273,14 @@ export class StubService {
       if (isRecord(body) && typeof body.scope === "string") this.resetScope(body.scope);
       else this.reset();
       void send(res, { body: { ok: true } });
+      return;
+    }
+    if (action === "network") {
+      if (!isRecord(body) || typeof body.offline !== "boolean")
+        return fail('the body needs "offline": true or false');
+      const scope = typeof body.scope === "string" ? body.scope : "";
+      this.setOffline(scope, body.offline);
+      void send(res, { body: { ok: true, scope, offline: body.offline } });
       return;
     }
     if (!isRecord(body) || typeof body.path !== "string") return fail('the body needs a "path" text');

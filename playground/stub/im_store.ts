@@ -145,6 +145,11 @@ export class ImStore {
     return result.message;
   }
 
+  /** What `user` sent to `peer` under `clientId`, if it is stored. */
+  byClientId(user: string, peer: string, clientId: string): StoredMessage | null {
+    return this.conversation(user, peer).find((m) => m.from === user && m.clientId === clientId) ?? null;
+  }
+
   /** The newest message of the conversation, for the chat list. */
   lastMessage(user: string, peer: string): StoredMessage | null {
     return this.conversation(user, peer).at(-1) ?? null;

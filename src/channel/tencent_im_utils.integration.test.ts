@@ -129,7 +129,7 @@ describe("TencentImUtils sends and listens", () => {
         return { kind: "compressed", file: new Blob(["mp4"], { type: "video/mp4" }) };
       },
     });
-    expect(await TencentImUtils.sendTextMessage(TEAM, "   ", "t-1")).toBe(true);
+    expect((await TencentImUtils.sendTextMessage(TEAM, "   ", "t-1")).code).toBe(0);
 
     const picture = await served(new Uint8Array([1, 2, 3]), "image/png");
     const image = await TencentImUtils.sendImageMessage(TEAM, picture, { clientId: "p-1" });
@@ -174,7 +174,7 @@ describe("TencentImUtils sends and listens", () => {
 
   it("a failed send answers false; a listener hears only until it is removed, others keep hearing", async () => {
     await control("im", { failNext: 1 });
-    expect(await TencentImUtils.sendTextMessage(TEAM, "x", "t-2")).toBe(false);
+    expect((await TencentImUtils.sendTextMessage(TEAM, "x", "t-2")).code).not.toBe(0);
     expect(logs).toContain("test debug  send refused by the simulator");
     const chat: ImMessage[] = [];
     const other: ImMessage[] = [];

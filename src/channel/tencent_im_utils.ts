@@ -5,6 +5,7 @@ import { configuredImClient } from "../platform/im/configured_im_client";
 import {
   type ImClient,
   ImFailure,
+  type ImLinkState,
   type ImMessage,
   type ImSendProgress,
   type ImSendResult,
@@ -12,6 +13,7 @@ import {
 import { isJsonObject } from "../platform/json/json_reader";
 import { VLLogUtil } from "../platform/log/vl_log_util";
 import { readMediaFile } from "../platform/media/media_source";
+import type { Dispose } from "../platform/reactive";
 
 /** The service's IM signature for `userId`, or null when the request fails or has none. */
 export type UserSignatureSource = (userId: string) => Promise<string | null>;
@@ -79,8 +81,9 @@ export class TencentImUtils {
     try {
       const sig = await TencentImUtils.signature(userId);
       if (sig !== null) {
-        ok = await TencentImUtils.client.login(userId, sig);
-        VLLogUtil.debug(`登录结果=========${ok ? 0 : 1}======userid=${userId}`);
+        const code = await TencentImUtils.client.login(userId, sig);
+        VLLogUtil.debug(`登录结果=========${code}======userid=${userId}`);
+        ok = code === 0;
         if (ok) void TencentImUtils.setSelfInfo();
       }
     } catch (error) {
@@ -88,6 +91,16 @@ export class TencentImUtils {
       ok = false;
     }
     onResult(ok);
+  }
+
+  /** Whether the client can send now: "offline", "connected" (not logged in yet) or "online". */
+  static linkState(): ImLinkState {
+    return TencentImUtils.client.linkState();
+  }
+
+  /** `listener` hears every change of `linkState()` until disposed. */
+  static onLinkState(listener: (state: ImLinkState) => void): Dispose {
+    return TencentImUtils.client.onLinkState(listener);
   }
 
   /** Sets the IM nickname from the signed-in user. */
@@ -117,13 +130,13 @@ export class TencentImUtils {
     }
   }
 
-  /** True when the service accepted the text. */
-  static async sendTextMessage(receiver: string, text: string, clientId: string): Promise<boolean> {
+  /** The send result: code 0 when the service accepted the text. */
+  static async sendTextMessage(receiver: string, text: string, clientId: string): Promise<ImSendResult> {
     const result = await TencentImUtils.guardSend(() =>
       TencentImUtils.client.sendText(receiver, text, { clientId }),
     );
     if (result.code !== 0) VLLogUtil.debug(result.desc);
-    return result.code === 0;
+    return result;
   }
 
   /** Sends the picture at `path` (an http(s) or blob: address). */
@@ -210,7 +223,7 @@ export class TencentImUtils {
       return await send();
     } catch (error) {
       handleGlobalError(error);
-      return failure(ImFailure.unavailable, error instanceof Error ? error.message : String(error));
+      return failure(ImFailure.broken, error instanceof Error ? error.message : String(error));
     }
   }
 }

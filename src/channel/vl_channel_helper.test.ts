@@ -253,7 +253,7 @@ describe("host calls on the IM channel", () => {
       ...unavailableImClient,
       login: async (userId, sig) => {
         logins.push([userId, sig]);
-        return true;
+        return 0;
       },
       setNickname: async (nickname) => {
         nicknames.push(nickname);

@@ -1,5 +1,6 @@
 import type { MethodCall } from "../platform/bridge";
 import { JsonReader } from "../platform/json/json_reader";
+import { VLLogUtil } from "../platform/log/vl_log_util";
 import { imUtils } from "./im_utils_loader";
 import { VlChannelManager } from "./vl_channel_manager";
 
@@ -9,6 +10,7 @@ import { VlChannelManager } from "./vl_channel_manager";
  */
 export class VlImChannelHelper {
   private static instance: VlImChannelHelper | null = null;
+  private reportingLink = false;
 
   static getInstance(): VlImChannelHelper {
     VlImChannelHelper.instance ??= new VlImChannelHelper();
@@ -25,6 +27,7 @@ export class VlImChannelHelper {
     switch (call.method) {
       case "VLMethodImInit": {
         const appKey = args?.int("appKey") ?? 0;
+        this.reportLinkState(TencentImUtils);
         // The connection listener reports again on every reconnection; only the first answers.
         return new Promise((resolve) => TencentImUtils.initSdk(appKey, (ok) => resolve({ result: ok })));
       }
@@ -38,5 +41,20 @@ export class VlImChannelHelper {
       default:
         return undefined;
     }
+  }
+
+  /**
+   * From the first initialisation on, tells the host every change of the IM link state with
+   * "VLMethodImConnectionState" {state}; a host without it answers UNIMPLEMENTED, which is only
+   * logged.
+   */
+  private reportLinkState(im: Awaited<ReturnType<typeof imUtils>>): void {
+    if (this.reportingLink) return;
+    this.reportingLink = true;
+    im.onLinkState((state) => {
+      VlChannelManager.getInstance()
+        .imMethodChannel.invokeMethod("VLMethodImConnectionState", { state }, { timeoutMs: 5000 })
+        .catch((error: unknown) => VLLogUtil.debug(`VLMethodImConnectionState: ${String(error)}`));
+    });
   }
 }

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { expectedTexts } from "../../tests/fixtures/expected_texts";
 import { type Language, useLanguage } from "../../tests/fixtures/locale";
+import { PROTOTYPE_NAMES } from "../../tests/fixtures/prototype_names";
 import { RecordParseError } from "../platform/json/json_reader";
 import { appState, type Locale } from "../platform/reactive";
 import { followDeviceLocales, localizedStringWithKey, VLLanguageUtils } from "./vl_language_utils";
@@ -20,7 +21,7 @@ describe("built-in tables", () => {
     expect([...VLTranslations.keys.keys()]).toEqual(["zh_CN", "zh_HK"]);
     for (const table of VLTranslations.keys.values())
       expect([...table.keys()]).toEqual([...VLTranslationKeys]);
-    expect(VLTranslationKeys).toHaveLength(59);
+    expect(VLTranslationKeys).toHaveLength(63);
     expect(zhCN.comment_comment_reply).toBe("回复");
     expect(zhHK.comment_comment_reply).toBe("回覆");
   });
@@ -143,12 +144,12 @@ describe("localizedStringWithKey", () => {
       key: "no_such_key",
       text: "no_such_key",
     },
-    {
-      title: "prototype names are not keys",
+    ...PROTOTYPE_NAMES.map((name) => ({
+      title: `prototype name ${name} is not a key`,
       locale: locale("zh", "CN"),
-      key: "constructor",
-      text: "constructor",
-    },
+      key: name,
+      text: name,
+    })),
   ];
 
   it.each(cases)("$title", (c) => {
@@ -160,12 +161,13 @@ describe("localizedStringWithKey", () => {
 });
 
 describe("updateLocalizedLanguageDatas", () => {
-  it.each([
+  it.each<[string | undefined, string, Locale | null]>([
     ["zh-CN", "zh_CN", locale("zh", "CN")],
     ["zh-HK", "zh_HK", locale("zh", "HK")],
     ["en", "zh_HK", null],
     ["", "zh_HK", null],
     [undefined, "zh_HK", null],
+    ...PROTOTYPE_NAMES.map((name): [string, string, null] => [name, "zh_HK", null]),
   ])("localizableLanguage %s stores under %s and sets locale %o", (tag, storedUnder, newLocale) => {
     const seen: (Locale | null)[] = [];
     const stop = appState.subscribe(() => seen.push(appState.get().locale));

@@ -1,4 +1,5 @@
 import { JsonReader, RecordParseError } from "../platform/json/json_reader";
+import { ownEntry } from "../platform/json/own_entry";
 import { appState, type Dispose, type Locale } from "../platform/reactive";
 import { preferredLanguages, watchPreferredLanguages } from "../platform/screen";
 import { canonicalLanguageCode, languageTag, localeFromLanguageTag } from "./vl_locale";
@@ -42,7 +43,7 @@ export class VLLanguageUtils {
     const localizable = reader.string("localizableLanguage") ?? "";
     this.languageDatas.set(localizable === "zh-CN" ? "zh_CN" : "zh_HK", table);
     // The table is in place before the locale change rebuilds the screens.
-    const locale = Object.hasOwn(hostLocales, localizable) ? hostLocales[localizable] : null;
+    const locale = ownEntry(hostLocales, localizable) ?? null;
     if (locale !== null) appState.set({ locale });
   }
 }

@@ -1,3 +1,4 @@
+import { ownEntry } from "../platform/json/own_entry";
 import type { Locale } from "../platform/reactive";
 
 /** Deprecated language subtags and their preferred replacements (IANA subtag registry). */
@@ -93,7 +94,7 @@ const deprecatedCountryCodes: Readonly<Record<string, string>> = {
 };
 
 const replaced = (table: Readonly<Record<string, string>>, code: string): string =>
-  Object.hasOwn(table, code) ? table[code] : code;
+  ownEntry(table, code) ?? code;
 
 export function canonicalLanguageCode(code: string): string {
   return replaced(deprecatedLanguageCodes, code);

@@ -34,4 +34,14 @@ export class MsgService {
     const path = `api/v1/chats/${encodeURIComponent(chatId)}/messages?until=${Math.trunc(until)}&page_size=${HISTORY_PAGE_SIZE}`;
     HttpUtils.get(`${config().messageServiceBase}/${path}`, {}, success, failure);
   }
+
+  /**
+   * The message of the chat with `chatId` that its sender sent under `clientId` (its "msg_key"):
+   * "data"."message" is the record, or null when the service has none. The chat asks this after
+   * a reconnection, for messages whose acknowledgement never came.
+   */
+  static findMessage(chatId: string, clientId: string, failure: HttpFailure, success: HttpSuccess): void {
+    const path = `api/v1/chats/${encodeURIComponent(chatId)}/messages/by-key/${encodeURIComponent(clientId)}`;
+    HttpUtils.get(`${config().messageServiceBase}/${path}`, {}, success, failure);
+  }
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { cssOfArgb, expectedColors } from "../../tests/fixtures/expected_colors";
+import { PROTOTYPE_NAMES } from "../../tests/fixtures/prototype_names";
 import { appState } from "../platform/reactive";
 import { MemoryPreferences } from "../platform/storage/preferences";
 import { SpUtil } from "../utils/sp_util";
@@ -76,7 +77,7 @@ describe("colour lookup", () => {
     { stored: VLThemeMode.light, name: "textColor", tool: null, shared: 0xffffffff },
     { stored: VLThemeMode.dark, name: "textColor", reversal: true, tool: null, shared: 0xffffffff },
     // Names from the object prototype are not colours.
-    { stored: VLThemeMode.light, name: "constructor", tool: null, shared: 0xffffffff },
+    ...PROTOTYPE_NAMES.map((name) => ({ stored: VLThemeMode.light, name, tool: null, shared: 0xffffffff })),
     // An unknown stored number reads as light.
     { stored: 5, name: "white1", tool: 0xffffffff, shared: 0xffffffff },
   ];

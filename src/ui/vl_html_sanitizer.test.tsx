@@ -1,5 +1,6 @@
 import { cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { PROTOTYPE_NAMES } from "../../tests/fixtures/prototype_names";
 import { filterStyle, sanitizeHighlightHtml } from "./vl_html_sanitizer";
 import { VLHtmlView } from "./vl_html_view";
 
@@ -56,6 +57,11 @@ describe("highlight sanitiser", () => {
     expect(filterStyle("display:-webkit-box; color: rgba(0, 0, 0, 0.5); margin-top: expression(1)")).toBe(
       "display: -webkit-box; color: rgba(0, 0, 0, 0.5)",
     );
+  });
+
+  it.each(PROTOTYPE_NAMES)("drops a %s declaration, a name every object inherits", (name) => {
+    expect(filterStyle(`${name}: red; color: red`)).toBe("color: red");
+    expect(sanitizeHighlightHtml(`<span style="${name}: 1">ok</span>`)).toBe("<span>ok</span>");
   });
 
   it("renders a hostile title inert", () => {

@@ -1,4 +1,5 @@
 import DOMPurify from "dompurify";
+import { ownEntry } from "../platform/json/own_entry";
 
 /**
  * Sanitiser for the highlighted titles the search service sends. Only the markup the highlight
@@ -42,7 +43,7 @@ export function filterStyle(style: string): string {
       .slice(colon + 1)
       .trim()
       .toLowerCase();
-    const check = styleValues[property];
+    const check = ownEntry(styleValues, property);
     if (check?.(value)) kept.push(`${property}: ${value}`);
   }
   return kept.join("; ");

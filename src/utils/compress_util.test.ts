@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { PROTOTYPE_NAMES } from "../../tests/fixtures/prototype_names";
 import type { ImageFormat } from "../platform/media/image_compressor";
 import { canvasImageCompressor } from "../platform/media/image_compressor";
 import { mediabunnyVideoCompressor, presetSize } from "../platform/media/video_compressor";
@@ -51,6 +52,10 @@ describe("CompressUtil", () => {
     const webp = await CompressUtil.fileToFile(file("w.webp", "image/webp"));
     const heic = file("IMG_1.PNG", "image/heic");
     expect(await CompressUtil.fileToFile(heic)).toBe(heic);
+    for (const type of PROTOTYPE_NAMES) {
+      const odd = file("odd.png", type);
+      expect(await CompressUtil.fileToFile(odd)).toBe(odd);
+    }
     expect([png, jpeg, webp].map((f) => [f.name, f.type, f.size])).toEqual([
       ["Velvlens_photo.jpg", "image/png", 5],
       ["Velvlens_9F2C-44", "image/jpeg", 5],

@@ -1,3 +1,4 @@
+import { ownEntry } from "../platform/json/own_entry";
 import { VLLogUtil } from "../platform/log/vl_log_util";
 import {
   canvasImageCompressor,
@@ -59,7 +60,7 @@ export class CompressUtil {
    * comes back unchanged.
    */
   static async fileToFile(file: File): Promise<File> {
-    const format = FORMAT_BY_TYPE[file.type.toLowerCase()];
+    const format = ownEntry(FORMAT_BY_TYPE, file.type.toLowerCase());
     if (format === undefined) return file;
     const quality = CompressUtil.imageQuality(file.size);
     const blob = await compressor.compress(file, format, quality);

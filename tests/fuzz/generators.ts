@@ -1,5 +1,7 @@
 /** Seeded generators shared by the fuzz suites, so a failing input can be found again. */
 
+import { PROTOTYPE_NAMES } from "../fixtures/prototype_names";
+
 /** A small seeded PRNG (mulberry32): the same seed gives the same run. */
 export function seededRandom(seed: number): () => number {
   let state = seed >>> 0;
@@ -28,7 +30,7 @@ const longText = "长".repeat(100_000);
 /**
  * One value of each JSON kind and the awkward ones within it: empty and huge texts, texts that
  * look like numbers or keys, integers beyond the safe range, fractions, deep and wide values,
- * and objects carrying "__proto__" and "constructor" members.
+ * texts that name inherited object members, and objects carrying "__proto__" and "constructor" members.
  */
 export const jsonValues: readonly unknown[] = [
   null,
@@ -48,7 +50,7 @@ export const jsonValues: readonly unknown[] = [
   "true",
   "null",
   "x",
-  "__proto__",
+  ...PROTOTYPE_NAMES,
   "<script>alert(1)</script>",
   longText,
   [],
@@ -77,7 +79,7 @@ export function randomJson(random: () => number, depth = 3): unknown {
   if (roll < 0.8)
     return Array.from({ length: Math.floor(random() * 4) }, () => randomJson(random, depth - 1));
   const object: { [key: string]: unknown } = {};
-  const keys = ["a", "id", "type", "data", "__proto__", "constructor", "toString", "0"];
+  const keys = ["a", "id", "type", "data", ...PROTOTYPE_NAMES, "0"];
   for (let i = Math.floor(random() * 4); i > 0; i--)
     Object.defineProperty(object, pick(random, keys), {
       value: randomJson(random, depth - 1),

@@ -28,6 +28,7 @@ import {
 } from "../../src/features/search/model/vl_ad_model";
 import { VlSearchModel } from "../../src/features/search/model/vl_search_model";
 import type { JsonReader } from "../../src/platform/json/json_reader";
+import { CacheEntry } from "../../src/platform/storage/cache_store";
 
 /** A record reader as every record has one: `static fromJson(reader)`. */
 export type RecordParser = (reader: JsonReader) => unknown;
@@ -38,6 +39,7 @@ export type RecordParser = (reader: JsonReader) => unknown;
  */
 export const recordParsers: Record<string, RecordParser> = {
   AccountCategory: AccountCategory.fromJson,
+  CacheEntry: CacheEntry.fromJson,
   AdAction: AdAction.fromJson,
   AdConditions: AdConditions.fromJson,
   AdDescription: AdDescription.fromJson,

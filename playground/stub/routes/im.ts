@@ -8,6 +8,7 @@ import type { StubRequest, StubResponse, StubRoute } from "../types";
 
 export const SIGNATURE_PATH = "/msgservice/api/v1/im/user/signature";
 export const HISTORY_PATH = "/msgservice/api/v1/chats/:chatId/messages";
+export const BY_KEY_PATH = "/msgservice/api/v1/chats/:chatId/messages/by-key/:clientId";
 
 const MAX_PAGE_SIZE = 100;
 
@@ -52,4 +53,16 @@ const history: StubRoute = {
   },
 };
 
-export const routes: StubRoute[] = [signature, history];
+/** The signed-in user's own message sent under a client id: the record, or null when none is stored. */
+const byKey: StubRoute = {
+  method: "GET",
+  path: BY_KEY_PATH,
+  handle(req, params) {
+    const user = tokenUser(req);
+    if (user === null) return fail(401, 401, "not signed in");
+    const found = imStore.byClientId(user, params.chatId, params.clientId);
+    return { body: { status: 0, message: "success", data: { message: found ? toRecord(found) : null } } };
+  },
+};
+
+export const routes: StubRoute[] = [signature, history, byKey];

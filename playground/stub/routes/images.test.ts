@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
+import { PROTOTYPE_NAMES } from "../../../tests/fixtures/prototype_names";
 import type { StubResponse } from "../types";
 import { routes } from "./images";
 
@@ -24,7 +25,7 @@ const label = (svg: string) => svg.match(/<text[^>]*>([^<]*)<\/text>/)?.[1];
 const fill = (svg: string) => svg.match(/stop-color="([^"]+)"/)?.[1];
 
 describe("generated images", () => {
-  it.each([
+  it.each<[string, number[], string]>([
     ["/img/cover/article-0003.jpg_360.jpg", [640, 360], "article-0003"],
     ["/img/poster/program-0001.jpg_360.jpg", [330, 420], "program-0001"],
     ["/img/avatar/user-0002.jpg", [200, 200], "user-0002"],
@@ -32,6 +33,7 @@ describe("generated images", () => {
     ["/img/anim/video-0002.gif", [640, 360], "video-0002"],
     ["/img/misc/a/b.png", [640, 360], "b"],
     ["/img/loose.png", [640, 360], "loose"],
+    ...PROTOTYPE_NAMES.map((kind): [string, number[], string] => [`/img/${kind}/x.png`, [640, 360], "x"]),
   ])("serves %s as an SVG picture", async (path, dimensions, text) => {
     const res = await get(path);
     expect(res.contentType).toBe("image/svg+xml");

@@ -1,3 +1,4 @@
+import { ownEntry } from "../../../src/platform/json/own_entry";
 import type { StubRoute } from "../types";
 
 /**
@@ -37,7 +38,7 @@ function labelOf(name: string): string {
 export function renderPlaceholderSvg(segments: readonly string[]): string {
   const kind = segments.length > 1 ? segments[0] : "cover";
   const name = segments[segments.length - 1] ?? "";
-  const [w, h] = SIZES[kind] ?? SIZES.cover;
+  const [w, h] = ownEntry(SIZES, kind) ?? SIZES.cover;
   const label = labelOf(name);
   const hue = hash(label) % 360;
   const round = kind === "avatar" || kind === "icon";

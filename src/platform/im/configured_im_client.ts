@@ -8,13 +8,32 @@ import { type ImClient, unavailableImClient } from "./im_client";
  */
 export function lazyImClient(load: () => Promise<ImClient>): ImClient {
   let loading: Promise<ImClient> | null = null;
+  let loaded: ImClient | null = null;
   const client = (): Promise<ImClient> => {
-    loading ??= load().catch((error: unknown) => {
-      loading = null;
-      handleGlobalError(error);
-      return unavailableImClient;
-    });
+    loading ??= load().then(
+      (c) => {
+        loaded = c;
+        return c;
+      },
+      (error: unknown) => {
+        loading = null;
+        handleGlobalError(error);
+        return unavailableImClient;
+      },
+    );
     return loading;
+  };
+  /** Subscribes `subscribe` to the client once it is loaded; disposing before that cancels it. */
+  const later = (subscribe: (c: ImClient) => () => void): (() => void) => {
+    let dispose: (() => void) | null = null;
+    let removed = false;
+    void client().then((c) => {
+      if (!removed) dispose = subscribe(c);
+    });
+    return () => {
+      removed = true;
+      dispose?.();
+    };
   };
   return {
     init: (appId, onConnection) => {
@@ -27,18 +46,14 @@ export function lazyImClient(load: () => Promise<ImClient>): ImClient {
     sendText: async (receiver, text, options) => (await client()).sendText(receiver, text, options),
     sendImage: async (receiver, image, options) => (await client()).sendImage(receiver, image, options),
     sendVideo: async (receiver, video, options) => (await client()).sendVideo(receiver, video, options),
-    onMessage: (listener) => {
-      let dispose: (() => void) | null = null;
-      let removed = false;
-      void client().then((c) => {
-        if (!removed) dispose = c.onMessage(listener);
-      });
-      return () => {
-        removed = true;
-        dispose?.();
-      };
-    },
+    onMessage: (listener) => later((c) => c.onMessage(listener)),
     markRead: async (userId) => (await client()).markRead(userId),
+    linkState: () => loaded?.linkState() ?? "offline",
+    onLinkState: (listener) =>
+      later((c) => {
+        listener(c.linkState());
+        return c.onLinkState(listener);
+      }),
   };
 }
 

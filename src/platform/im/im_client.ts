@@ -58,7 +58,33 @@ export const ImFailure = {
   source: -3,
   /** The connection went away before the service answered. */
   disconnected: -4,
+  /** The SDK did not answer within the call's budget. */
+  timeout: -5,
+  /** The client threw instead of answering. */
+  broken: -6,
 } as const;
+
+/** The IM service's answer to a call made while the user is not logged in. */
+export const IM_NOT_LOGGED_IN = 6014;
+
+/**
+ * True when a send failed for want of a connection or a login, not because the service refused
+ * it: such a send is tried again once the client is back online.
+ */
+export function isLinkFailure(code: number): boolean {
+  return (
+    code === ImFailure.unavailable ||
+    code === ImFailure.disconnected ||
+    code === ImFailure.timeout ||
+    code === IM_NOT_LOGGED_IN
+  );
+}
+
+/**
+ * Where the client's link to the service is: no connection; connected but not logged in (or
+ * logging in); logged in and ready to send.
+ */
+export type ImLinkState = "offline" | "connected" | "online";
 
 /** What a send call answers: code 0 means the message was accepted. */
 export interface ImSendResult {
@@ -96,7 +122,8 @@ export interface ImSendProgress {
 export interface ImClient {
   /** Starts the SDK; `onConnection` reports every connection success or failure from now on. */
   init(appId: number, onConnection: (ok: boolean) => void): void;
-  login(userId: string, userSig: string): Promise<boolean>;
+  /** Answers the service's result code: 0 logged in, anything else not. */
+  login(userId: string, userSig: string): Promise<number>;
   logout(): Promise<boolean>;
   setNickname(nickname: string): Promise<boolean>;
   getLoginStatus(): Promise<boolean>;
@@ -106,6 +133,9 @@ export interface ImClient {
   /** Delivers each new message to `listener` until disposed; other listeners are not touched. */
   onMessage(listener: (message: ImMessage) => void): Dispose;
   markRead(userId: string): Promise<boolean>;
+  linkState(): ImLinkState;
+  /** Hears every change of `linkState()` until disposed. */
+  onLinkState(listener: (state: ImLinkState) => void): Dispose;
 }
 
 const unavailable: ImSendResult = {
@@ -117,7 +147,7 @@ const unavailable: ImSendResult = {
 /** The client before a real one is installed: everything fails, nothing hangs. */
 export const unavailableImClient: ImClient = {
   init: (_appId, onConnection) => onConnection(false),
-  login: async () => false,
+  login: async () => ImFailure.unavailable,
   logout: async () => false,
   setNickname: async () => false,
   getLoginStatus: async () => false,
@@ -126,4 +156,6 @@ export const unavailableImClient: ImClient = {
   sendVideo: async () => unavailable,
   onMessage: () => () => {},
   markRead: async () => false,
+  linkState: () => "offline",
+  onLinkState: () => () => {},
 };

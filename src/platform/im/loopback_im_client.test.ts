@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { WebSocket } from "ws";
 import { type Playground, startPlayground } from "../../../playground/server/playground_server";
 import { ImElemType, ImFailure, type ImMessage } from "./im_client";
@@ -83,14 +83,61 @@ afterEach(() => {
   for (const client of clients.splice(0)) client.close();
 });
 
+describe("loopback IM client reconnection", () => {
+  /** A socket that never opens: every connection attempt closes at once, as with no network. */
+  class RefusedSocket {
+    static opened: number[] = [];
+    readyState = 0;
+    onopen: (() => void) | null = null;
+    onclose: (() => void) | null = null;
+    onmessage: ((event: { data: unknown }) => void) | null = null;
+    constructor() {
+      RefusedSocket.opened.push(Date.now());
+      queueMicrotask(() => {
+        this.readyState = 3;
+        this.onclose?.();
+      });
+    }
+    send() {}
+    close() {}
+  }
+
+  it("backs off 1, 2, 4, 8 s, then every 10 s; a send meanwhile answers no connection after its wait", async () => {
+    vi.useFakeTimers();
+    try {
+      RefusedSocket.opened = [];
+      const start = Date.now();
+      const client = new LoopbackImClient("ws://nowhere/im", {
+        WebSocket: RefusedSocket as unknown as new (url: string) => globalThis.WebSocket,
+        upload: async () => ({ url: "", size: 0 }),
+        measure: async () => ({ width: 0, height: 0 }),
+      });
+      const reports: boolean[] = [];
+      client.init(1, (ok) => reports.push(ok));
+      const send = client.sendText(TEAM, "x", { clientId: "c" });
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(await send).toMatchObject({ code: ImFailure.disconnected });
+      const gaps = RefusedSocket.opened.map((t, i, all) => (i === 0 ? t - start : t - all[i - 1]));
+      expect(gaps).toEqual([0, 1000, 2000, 4000, 8000, 10_000, 10_000, 10_000, 10_000]);
+      expect(reports.every((ok) => !ok)).toBe(true);
+      expect(client.linkState()).toBe("offline");
+      client.close();
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(RefusedSocket.opened).toHaveLength(9);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe("loopback IM client against the simulator", { timeout: 20_000 }, () => {
   it("logs in only with a signature the stub issued for that user", async () => {
     const client = await connected();
     expect(await client.getLoginStatus()).toBe(false);
-    expect(await client.login("u1001", "forged")).toBe(false);
-    expect(await client.login("u1002", await signature("u1001"))).toBe(false);
+    expect(await client.login("u1001", "forged")).toBe(70001);
+    expect(await client.login("u1002", await signature("u1001"))).toBe(70001);
     expect(await signature("u1002", "pg-token-u1001")).toBe("");
-    expect(await client.login("u1001", await signature("u1001"))).toBe(true);
+    expect(await client.login("u1001", await signature("u1001"))).toBe(0);
     expect(await client.getLoginStatus()).toBe(true);
     expect(await client.setNickname("小明")).toBe(true);
     expect(await client.logout()).toBe(true);
@@ -178,6 +225,53 @@ describe("loopback IM client against the simulator", { timeout: 20_000 }, () => 
     expect(resent.code).toBe(0);
     expect((await history("u1001")).data.total).toBe(before + 1);
     expect(await client.getLoginStatus()).toBe(true);
+  });
+
+  it("after an outage with refused logins, sends wait for the new login: nothing reaches the service before it", async () => {
+    await control("im", { autoReply: false });
+    const client = await connected();
+    const links: string[] = [];
+    client.onLinkState((state) => links.push(state));
+    expect(await client.login("u1001", await signature("u1001"))).toBe(0);
+    const before = (await history("u1001")).data.total;
+    await control("im", { offlineMs: 300, refuseLoginsMs: 600 });
+    await until(() => links.includes("offline"));
+    const queued = ["q-1", "q-2", "q-3"].map((clientId) => client.sendText(TEAM, clientId, { clientId }));
+    expect((await Promise.all(queued)).map((r) => r.code)).toEqual([0, 0, 0]);
+    expect(links).toEqual(["online", "offline", "connected", "online"]);
+    const page = await history("u1001");
+    expect(page.data.total).toBe(before + 3);
+    expect(page.data.list.slice(0, 3).map((m) => m.msg_key)).toEqual(["q-3", "q-2", "q-1"]);
+    const state = (await (await fetch(`${playground.origin}/__stub/im/state`)).json()) as {
+      online: string[];
+    };
+    expect(state.online).toEqual(["u1001"]);
+  });
+
+  it("a lost acknowledgement leaves the message stored, and the lookup by client id finds it", async () => {
+    await control("im", { autoReply: false });
+    const client = await connected();
+    await client.login("u1001", await signature("u1001"));
+    await control("im", { loseAcks: 1 });
+    void client.sendText(TEAM, "lost", { clientId: "l-1" });
+    const lookUp = async (clientId: string) => {
+      const res = await fetch(
+        `${playground.origin}/msgservice/api/v1/chats/${TEAM}/messages/by-key/${clientId}`,
+        {
+          headers: { token: "pg-token-u1001" },
+        },
+      );
+      return ((await res.json()) as { data: { message: { msg_key: string } | null } }).data.message;
+    };
+    let found: { msg_key: string } | null = null;
+    for (let i = 0; i < 100 && found === null; i++) {
+      found = await lookUp("l-1");
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    expect(found?.msg_key).toBe("l-1");
+    expect(await lookUp("none")).toBeNull();
+    // The next send is acknowledged again.
+    expect((await client.sendText(TEAM, "next", { clientId: "l-2" })).code).toBe(0);
   });
 
   it("uploads a picture and a video and hears what the team sends from the control endpoint", async () => {

@@ -1,7 +1,9 @@
 import type { Dispose } from "../reactive";
 import {
+  IM_NOT_LOGGED_IN,
   type ImClient,
   ImFailure,
+  type ImLinkState,
   type ImMessage,
   type ImSendOptions,
   type ImSendResult,
@@ -31,7 +33,8 @@ export interface LoopbackDeps {
 
 /** How long a call waits for the connection, and for the service's answer. */
 const CONNECT_WAIT_MS = 10_000;
-const ANSWER_WAIT_MS = 30_000;
+/** Short, because a lost answer is settled by asking the service for the message's client id. */
+const ANSWER_WAIT_MS = 8_000;
 
 const uploadFailed = (error: unknown): ImSendResult => ({
   code: ImFailure.disconnected,
@@ -85,13 +88,18 @@ export const measurePicture: PictureMeasure = async (file) => {
 
 /**
  * The IM client of the playground: JSON over one WebSocket to the IM simulator, media uploaded
- * over HTTP first. It reconnects on its own and logs in again with the signature it was given,
- * which it keeps in memory only.
+ * over HTTP first. It reconnects on its own (back-off doubling from `reconnectMs` to ten times
+ * that) and logs in again with the signature it was given, which it keeps in memory only; a
+ * refused login is tried again on the same back-off. Sends and other calls that need a login
+ * wait for it (at most `CONNECT_WAIT_MS`), so nothing queued during an outage reaches the
+ * service before the new login.
  */
 export class LoopbackImClient implements ImClient {
   private ws: WebSocket | null = null;
   /** Every caller of `init` hears every report, so a second init never strands the first. */
   private connectionListeners = new Set<(ok: boolean) => void>();
+  private linkListeners = new Set<(state: ImLinkState) => void>();
+  private link: ImLinkState = "offline";
   private started = false;
   private nextSeq = 1;
   private pending = new Map<number, (answer: Answer) => void>();
@@ -99,15 +107,20 @@ export class LoopbackImClient implements ImClient {
   private waiting = new Set<() => void>();
   private credentials: { userId: string; userSig: string } | null = null;
   private loggedIn = false;
+  private readonly baseMs: number;
   private retryMs: number;
+  private loginRetryMs: number;
   private closed = false;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private loginTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly url: string,
     private readonly deps: LoopbackDeps,
   ) {
-    this.retryMs = deps.reconnectMs ?? 1000;
+    this.baseMs = deps.reconnectMs ?? 1000;
+    this.retryMs = this.baseMs;
+    this.loginRetryMs = this.baseMs;
   }
 
   init(_appId: number, onConnection: (ok: boolean) => void): void {
@@ -120,8 +133,27 @@ export class LoopbackImClient implements ImClient {
     this.connect();
   }
 
+  linkState(): ImLinkState {
+    return this.link;
+  }
+
+  onLinkState(listener: (state: ImLinkState) => void): Dispose {
+    const own = (state: ImLinkState) => listener(state);
+    this.linkListeners.add(own);
+    return () => this.linkListeners.delete(own);
+  }
+
   private report(ok: boolean): void {
     for (const listener of [...this.connectionListeners]) listener(ok);
+  }
+
+  /** Recomputes the link state, wakes the calls waiting for it and tells the listeners. */
+  private relink(): void {
+    const state: ImLinkState = !this.isOpen() ? "offline" : this.loggedIn ? "online" : "connected";
+    for (const wake of [...this.waiting]) wake();
+    if (state === this.link) return;
+    this.link = state;
+    for (const listener of [...this.linkListeners]) listener(state);
   }
 
   private isOpen(): boolean {
@@ -132,24 +164,27 @@ export class LoopbackImClient implements ImClient {
     const ws = new this.deps.WebSocket(this.url);
     this.ws = ws;
     ws.onopen = () => {
-      this.retryMs = this.deps.reconnectMs ?? 1000;
-      for (const wake of [...this.waiting]) wake();
+      this.retryMs = this.baseMs;
+      this.relink();
       if (this.credentials) void this.relogin(this.credentials);
       this.report(true);
     };
     ws.onmessage = (event) => this.receive(String(event.data));
+    // A refused connection reports an error, then closes; the close does the work.
+    ws.onerror = () => {};
     ws.onclose = () => {
       if (this.ws !== ws) return;
       this.ws = null;
       this.loggedIn = false;
+      this.clearLoginRetry();
       for (const settle of this.pending.values())
         settle({ code: ImFailure.disconnected, desc: "connection lost" });
       this.pending.clear();
+      this.relink();
       this.report(false);
       if (this.closed) return;
-      const base = this.deps.reconnectMs ?? 1000;
       this.retryTimer = setTimeout(() => this.connect(), this.retryMs);
-      this.retryMs = Math.min(this.retryMs * 2, base * 10);
+      this.retryMs = Math.min(this.retryMs * 2, this.baseMs * 10);
     };
   }
 
@@ -157,12 +192,28 @@ export class LoopbackImClient implements ImClient {
   close(): void {
     this.closed = true;
     if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.clearLoginRetry();
     this.ws?.close();
   }
 
+  private clearLoginRetry(): void {
+    if (this.loginTimer !== null) clearTimeout(this.loginTimer);
+    this.loginTimer = null;
+  }
+
   private async relogin(credentials: { userId: string; userSig: string }): Promise<void> {
-    const answer = await this.request({ op: "login", ...credentials });
-    this.loggedIn = answer.code === 0 && this.credentials === credentials;
+    this.clearLoginRetry();
+    const answer = await this.request({ op: "login", ...credentials }, false);
+    if (this.credentials !== credentials) return;
+    if (answer.code === 0) {
+      this.loginRetryMs = this.baseMs;
+      this.loggedIn = true;
+      this.relink();
+      return;
+    }
+    if (!this.isOpen() || this.closed) return;
+    this.loginTimer = setTimeout(() => void this.relogin(credentials), this.loginRetryMs);
+    this.loginRetryMs = Math.min(this.loginRetryMs * 2, this.baseMs * 10);
   }
 
   private receive(text: string): void {
@@ -193,24 +244,33 @@ export class LoopbackImClient implements ImClient {
     }
   }
 
-  /** Resolves once connected, or false after the wait. */
-  private whenOpen(): Promise<boolean> {
-    if (this.isOpen()) return Promise.resolve(true);
-    if (!this.started) return Promise.resolve(false);
+  /** Resolves once connected (and logged in, with `needsLogin`), or false after the wait. */
+  private whenReady(needsLogin: boolean): Promise<boolean> {
+    const ready = () => this.isOpen() && (!needsLogin || this.loggedIn);
+    if (ready()) return Promise.resolve(true);
+    // Connected but never logged in: no login is coming back on its own.
+    if (!this.started || (needsLogin && this.isOpen() && this.credentials === null)) {
+      return Promise.resolve(false);
+    }
     return new Promise((resolve) => {
-      const wake = () => {
+      const done = () => {
         clearTimeout(timer);
         this.waiting.delete(wake);
-        resolve(this.isOpen());
+        resolve(ready());
       };
-      const timer = setTimeout(wake, CONNECT_WAIT_MS);
+      const wake = () => {
+        if (ready()) done();
+      };
+      const timer = setTimeout(done, CONNECT_WAIT_MS);
       this.waiting.add(wake);
     });
   }
 
-  private async request(frame: Record<string, unknown>): Promise<Answer> {
-    if (!(await this.whenOpen()) || this.ws === null) {
-      return { code: ImFailure.unavailable, desc: "not connected" };
+  private async request(frame: Record<string, unknown>, needsLogin = true): Promise<Answer> {
+    if (!(await this.whenReady(needsLogin)) || this.ws === null) {
+      return needsLogin && this.isOpen()
+        ? { code: IM_NOT_LOGGED_IN, desc: "not logged in" }
+        : { code: ImFailure.disconnected, desc: "not connected" };
     }
     const ws = this.ws;
     const seq = this.nextSeq++;
@@ -227,19 +287,22 @@ export class LoopbackImClient implements ImClient {
     });
   }
 
-  async login(userId: string, userSig: string): Promise<boolean> {
+  async login(userId: string, userSig: string): Promise<number> {
     const credentials = { userId, userSig };
-    const answer = await this.request({ op: "login", ...credentials });
-    if (answer.code !== 0) return false;
+    const answer = await this.request({ op: "login", ...credentials }, false);
+    if (answer.code !== 0) return answer.code;
     this.credentials = credentials;
     this.loggedIn = true;
-    return true;
+    this.relink();
+    return 0;
   }
 
   async logout(): Promise<boolean> {
     this.credentials = null;
     this.loggedIn = false;
-    return (await this.request({ op: "logout" })).code === 0;
+    this.clearLoginRetry();
+    this.relink();
+    return (await this.request({ op: "logout" }, false)).code === 0;
   }
 
   async setNickname(nickname: string): Promise<boolean> {

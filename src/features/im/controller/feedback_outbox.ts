@@ -28,6 +28,7 @@ function entryJson(owner: Owner, message: VlMessageModel): JsonObject {
     receiver: owner.receiver,
     client_id: message.clientId,
     status: message.sendStatus === SendStatus.fail ? "fail" : "sending",
+    for_link: message.failedForLink,
     time: message.modifiedTime,
     time_show: message.timeShow,
     type: p.type,
@@ -46,6 +47,7 @@ function messageOf(r: JsonReader): VlMessageModel {
     clientId: r.string("client_id"),
     isSelf: 1,
     sendStatus: r.string("status") === "fail" ? SendStatus.fail : SendStatus.sending,
+    failedForLink: r.bool("for_link") ?? false,
     modifiedTime: r.string("time"),
     timeShow: r.int("time_show"),
     payload: [

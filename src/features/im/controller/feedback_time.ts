@@ -80,3 +80,10 @@ export function setNewMessageTimeShow(messages: readonly VlMessageModel[], messa
     message.modifiedTime = now;
   }
 }
+
+/** Header of a message placed above `older` (the next older message): at least three minutes after it, or first. */
+export function setHeaderAfter(message: VlMessageModel, older: VlMessageModel | null): void {
+  const gap = minutesBetween(older?.modifiedTime ?? null, message.modifiedTime);
+  const readable = instantOf(message.modifiedTime) !== null;
+  message.timeShow = readable && (older === null || gap === null || gap >= timeHeaderGapMinutes) ? 1 : 0;
+}

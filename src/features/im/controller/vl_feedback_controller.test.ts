@@ -1,14 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { TencentImUtils } from "../../../channel/tencent_im_utils";
 import { VlChannelHelper } from "../../../channel/vl_channel_helper";
+import { VLLocalCache } from "../../../common_data/vl_local_cache";
 import { VLUserManager } from "../../../common_data/vl_user_manager";
 import {
+  IM_NOT_LOGGED_IN,
   type ImClient,
   ImElemType,
+  ImFailure,
+  type ImLinkState,
   type ImMessage,
   type ImSendResult,
   unavailableImClient,
 } from "../../../platform/im/im_client";
+import { MemoryCacheStore } from "../../../platform/storage/cache_store";
 import { systemClock, VLDateUtils } from "../../../utils/vl_date_utils";
 import { type CapturedRequest, captureRequests } from "../../search/server/fake_http";
 import { Payload, SendStatus, VlMessageModel } from "../model/vl_message_model";
@@ -28,10 +33,17 @@ interface PendingSend {
   resolve: (code: number) => void;
 }
 
-/** The IM service: logs in, hands every send to the test to answer, delivers what the test pushes. */
+/**
+ * The IM service: logs in, hands every send to the test to answer, delivers what the test pushes.
+ * Like the service, it refuses a send before the login ("not logged in") and counts those.
+ */
 class FakeIm implements ImClient {
   loggedIn = false;
+  /** What `linkState` answers before the login; "offline" plays a lost connection. */
+  link: ImLinkState = "connected";
+  refusedBeforeLogin = 0;
   logins: string[] = [];
+  readonly linkListeners = new Set<(state: ImLinkState) => void>();
   statusQueries = 0;
   sends: PendingSend[] = [];
   /** Answer every send with this code at once; null leaves it to the test. */
@@ -40,10 +52,25 @@ class FakeIm implements ImClient {
   marked: string[] = [];
 
   init(): void {}
-  async login(userId: string): Promise<boolean> {
+  async login(userId: string): Promise<number> {
     this.logins.push(userId);
+    if (this.link === "offline") return ImFailure.timeout;
     this.loggedIn = true;
-    return true;
+    this.setLink("online");
+    return 0;
+  }
+  linkState(): ImLinkState {
+    return this.loggedIn ? "online" : this.link;
+  }
+  onLinkState(listener: (state: ImLinkState) => void) {
+    this.linkListeners.add(listener);
+    return () => this.linkListeners.delete(listener);
+  }
+  /** The link changes: "online" logs in again, anything else drops the login. */
+  setLink(state: ImLinkState): void {
+    this.loggedIn = state === "online";
+    if (state !== "online") this.link = state;
+    for (const listener of [...this.linkListeners]) listener(state);
   }
   async logout(): Promise<boolean> {
     return true;
@@ -58,7 +85,10 @@ class FakeIm implements ImClient {
   private send(kind: PendingSend["kind"], clientId: string, text?: string): Promise<ImSendResult> {
     return new Promise((resolve) => {
       const answer = (code: number) => resolve({ code, desc: code === 0 ? "" : "failed", message: null });
-      if (this.autoCode !== null) answer(this.autoCode);
+      if (!this.loggedIn) {
+        this.refusedBeforeLogin++;
+        answer(IM_NOT_LOGGED_IN);
+      } else if (this.autoCode !== null) answer(this.autoCode);
       else this.sends.push({ kind, clientId, text, resolve: answer });
     });
   }
@@ -153,11 +183,13 @@ function controller(): VLFeedbackController {
 }
 
 const historyRequests = () => requests.filter((r) => r.url.includes("/messages?"));
+const lookups = () => requests.filter((r) => r.url.includes("/messages/by-key/"));
 const answerHistory = (i: number, list: unknown[], total = list.length, status = 0) =>
   historyRequests()[i].success({ status, data: { list, total } });
 const contents = (c: VLFeedbackController) => c.messages.map((m) => m.payload?.[0]?.content);
 
 beforeEach(() => {
+  VLLocalCache.setInstance(new VLLocalCache(new MemoryCacheStore()));
   im = new FakeIm();
   TencentImUtils.setClient(im);
   TencentImUtils.setUserSignatureSource(async () => "sig");
@@ -197,6 +229,20 @@ describe("first page", () => {
     expect(home.chatList.map((e) => e.unread)).toEqual([5, 0]);
   });
 
+  it.each([
+    ["exactly three minutes", "10:03:00", 1],
+    ["a second short of three", "10:02:59", 0],
+  ])("a gap of %s after the message before it: header %i", async (_case, later, header) => {
+    const c = controller();
+    c.onReady();
+    const page = [
+      { ...at("10:03"), modified_time: `2024-05-01 ${later}` },
+      { ...at("10:00"), modified_time: "2024-05-01 10:00:00" },
+    ];
+    answerHistory(0, page);
+    expect(c.messages.map((m) => m.timeShow)).toEqual([header, 1]);
+  });
+
   it("keeps what was sent and received before it arrives, and drops duplicates by id", async () => {
     im.autoCode = 0;
     const c = controller();
@@ -221,6 +267,59 @@ describe("first page", () => {
     ]);
     expect(contents(c)).toEqual(["at 10:05", "at 10:03", "at 10:00"]);
     expect(c.messages.map((m) => m.timeShow)).toEqual([1, 0, 1]);
+  });
+});
+
+describe("cached history", () => {
+  it("shows the last copy at once, keeps it marked when the page fails, and the page replaces it", async () => {
+    const online = controller();
+    online.onReady();
+    answerHistory(0, [
+      at("10:05"),
+      at("10:01", "pic", { payload: [{ type: 2, files: [{ type: 2, url: "/im/files/1" }] }] }),
+    ]);
+    await flush();
+    online.onClose();
+
+    const offline = controller();
+    offline.onReady();
+    await flush();
+    expect(contents(offline)).toEqual(["at 10:05", ""]);
+    expect(offline.messages[1].payload?.[0]?.getImageUrl()).toBe("/im/files/1");
+    expect(offline.historyState).toBe("loaded");
+    historyRequests()[1].failure(1002, "网络错误");
+    expect(offline.historyStale).toBe(true);
+    expect(contents(offline)).toEqual(["at 10:05", ""]);
+
+    offline.getHistoryMessage();
+    expect(offline.historyState).toBe("loaded");
+    answerHistory(2, [at("10:06"), at("10:05")]);
+    expect(offline.historyStale).toBe(false);
+    expect(contents(offline)).toEqual(["at 10:06", "at 10:05"]);
+  });
+
+  it("keeps the newest 50 delivered messages, never a local file or a message still sending", async () => {
+    im.autoCode = 0;
+    const c = controller();
+    c.onReady();
+    answerHistory(
+      0,
+      Array.from({ length: 60 }, (_, i) => at(`09:${String(59 - i).padStart(2, "0")}`, `h${i}`)),
+    );
+    await c.sendAssetsMessage([{ type: "photo", path: "blob:http://x/local" }]);
+    im.autoCode = null;
+    c.sendMessage("still sending");
+    im.deliver({ id: "live", text: "received" });
+    await flush();
+    c.onClose();
+    const next = controller();
+    next.onReady();
+    await flush();
+    // What waits in the outbox comes back from there; the cached copy holds the delivered only.
+    const cached = next.messages.filter((m) => m.sendStatus === null);
+    expect(cached).toHaveLength(50);
+    expect(cached.slice(0, 2).map((m) => m.payload?.[0]?.content)).toEqual(["received", "at 09:59"]);
+    expect(JSON.stringify(cached.map((m) => m.payload))).not.toContain("blob:");
   });
 });
 
@@ -443,25 +542,60 @@ describe("signed out", () => {
 });
 
 describe("outbox", () => {
-  it("a message not acknowledged before a reload is sent again with the same client id, once acknowledged it is gone", async () => {
+  it("after a reload, asks the service for an unacknowledged message by client id before sending it again", async () => {
     const first = controller();
     first.onReady();
     await flush();
-    first.sendMessage("pending over reload");
+    first.sendMessage("stored, ack lost");
+    first.sendMessage("never arrived");
     await flush();
-    expect(im.sends).toHaveLength(1);
+    expect(im.sends).toHaveLength(2);
     first.onClose();
 
     im.autoCode = 0;
     const second = controller();
     second.onReady();
-    expect(second.messages[0]).toMatchObject({ clientId: "cid1", sendStatus: SendStatus.sending });
+    expect(second.messages.map((m) => [m.clientId, m.sendStatus])).toEqual([
+      ["cid2", SendStatus.sending],
+      ["cid1", SendStatus.sending],
+    ]);
     await flush();
-    expect(second.messages[0].sendStatus).toBe(SendStatus.success);
+    expect(lookups().map((r) => r.url)).toEqual([expect.stringMatching(/\/messages\/by-key\/cid1$/)]);
+    lookups()[0].success({ status: 0, data: { message: { _id: "m9", msg_key: "cid1" } } });
+    await flush();
+    expect(lookups()[1].url).toMatch(/\/by-key\/cid2$/);
+    lookups()[1].success({ status: 0, data: { message: null } });
+    await flush();
+    expect(im.sends.map((s) => s.clientId)).toEqual(["cid1", "cid2"]);
+    expect(second.messages.map((m) => m.sendStatus)).toEqual([SendStatus.success, SendStatus.success]);
     expect(store.text).toBe("");
+    // Nothing waits in the outbox any more; the chat's cached copy shows it as delivered.
     const third = controller();
     third.onReady();
-    expect(third.messages).toHaveLength(0);
+    expect(third.messages.map((m) => [m.sendStatus, m.payload?.[0]?.content])).toEqual([
+      [null, "never arrived"],
+      [null, "stored, ack lost"],
+    ]);
+  });
+
+  it("keeps each chat's waiting messages to itself: another chat of the same user neither shows nor sends them", async () => {
+    im.autoCode = null;
+    const first = controller();
+    first.onReady();
+    await flush();
+    first.sendMessage("for the team");
+    await flush();
+    first.onClose();
+    const other = controller();
+    other.receiver = "another-peer";
+    other.onReady();
+    await flush();
+    expect(other.messages).toHaveLength(0);
+    expect(lookups()).toHaveLength(0);
+    expect(im.sends.map((s) => s.text)).toEqual(["for the team"]);
+    const back = controller();
+    back.onReady();
+    expect(contents(back)).toEqual(["for the team"]);
   });
 
   it("a failed message comes back failed, to be resent by tap", async () => {
@@ -477,6 +611,133 @@ describe("outbox", () => {
     const otherUser = controller();
     otherUser.onReady();
     expect(otherUser.messages).toHaveLength(0);
+  });
+});
+
+describe("on a bad network", () => {
+  /** Lets timers and promises run for `ms` of fake time. */
+  const pass = (ms = 10) => vi.advanceTimersByTimeAsync(ms);
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("a drop is not a failure: the message stays sending and is settled by client id after the new login", async () => {
+    const c = controller();
+    c.onReady();
+    await pass();
+    c.sendMessage("ack lost");
+    await pass();
+    im.setLink("offline");
+    im.sends[0].resolve(ImFailure.disconnected);
+    await pass(15_000);
+    expect(c.messages[0].sendStatus).toBe(SendStatus.sending);
+    expect(c.linkState).toBe("offline");
+    im.setLink("online");
+    await pass();
+    lookups()[0].success({ status: 0, data: { message: { _id: "m1", msg_key: "cid1" } } });
+    await pass();
+    expect(c.messages[0].sendStatus).toBe(SendStatus.success);
+    expect(im.sends).toHaveLength(1);
+    await pass(30_000);
+    expect(c.messages[0].sendStatus).toBe(SendStatus.success);
+  });
+
+  it("texts typed while offline go after the new login, in their order, and none before it", async () => {
+    const c = controller();
+    c.onReady();
+    await pass();
+    im.autoCode = 0;
+    im.setLink("offline");
+    for (const text of ["one", "two", "three"]) c.sendMessage(text);
+    await pass(5_000);
+    expect(im.sends).toHaveLength(0);
+    im.setLink("online");
+    await pass();
+    expect(im.refusedBeforeLogin).toBe(0);
+    expect(lookups()).toHaveLength(0);
+    expect(c.messages.map((m) => [m.payload?.[0]?.content, m.sendStatus])).toEqual([
+      ["three", SendStatus.success],
+      ["two", SendStatus.success],
+      ["one", SendStatus.success],
+    ]);
+  });
+
+  it("fails after 20 s without a connection, then sends again on its own once when it returns; a refusal waits for a tap", async () => {
+    const c = controller();
+    c.onReady();
+    await pass();
+    c.sendMessage("refused");
+    await pass();
+    im.sends[0].resolve(80002);
+    await pass();
+    im.setLink("offline");
+    c.sendMessage("offline");
+    await pass(19_990);
+    expect(c.messages[0].sendStatus).toBe(SendStatus.sending);
+    await pass(20);
+    expect(c.messages.map((m) => [m.sendStatus, m.failedForLink])).toEqual([
+      [SendStatus.fail, true],
+      [SendStatus.fail, false],
+    ]);
+    expect(store.text).toContain('"for_link":true');
+    im.setLink("online");
+    await pass();
+    expect(im.sends.map((s) => s.text)).toEqual(["refused", "offline"]);
+    expect(c.messages[0].sendStatus).toBe(SendStatus.sending);
+    im.sends[1].resolve(80002);
+    await pass();
+    im.setLink("offline");
+    im.setLink("online");
+    await pass();
+    expect(im.sends).toHaveLength(2);
+    expect(c.messages.map((m) => m.sendStatus)).toEqual([SendStatus.fail, SendStatus.fail]);
+  });
+
+  it("a tap after a failed login logs in again before sending", async () => {
+    TencentImUtils.setUserSignatureSource(async () => null);
+    const c = controller();
+    c.onReady();
+    await pass();
+    c.sendMessage("hello");
+    await pass(20_000);
+    expect(c.messages[0].sendStatus).toBe(SendStatus.fail);
+    expect(im.sends).toHaveLength(0);
+    TencentImUtils.setUserSignatureSource(async () => "sig");
+    im.autoCode = 0;
+    c.resendMessage(c.messages[0]);
+    await pass();
+    expect(im.logins).toEqual(["u1"]);
+    expect(im.refusedBeforeLogin).toBe(0);
+    expect(c.messages[0].sendStatus).toBe(SendStatus.success);
+  });
+
+  it("after every new login, shows once and in order what arrived while the socket was down", async () => {
+    const c = controller();
+    c.onReady();
+    await pass();
+    answerHistory(0, [at("10:00", "m1")]);
+    await pass();
+    im.setLink("offline");
+    im.setLink("online");
+    await pass();
+    expect(historyRequests()[1].url).toMatch(/until=1714558200000&page_size=15$/);
+    const missed = Array.from({ length: 15 }, (_, i) => at(`10:${String(i + 5).padStart(2, "0")}`, `n${i}`));
+    answerHistory(1, missed.reverse(), 40);
+    await pass();
+    expect(historyRequests()[2].url).toMatch(/until=1714557900000&page_size=15$/);
+    answerHistory(2, [at("10:04", "n-1"), at("10:00", "m1")], 40);
+    await pass();
+    expect(contents(c)).toEqual([
+      ...Array.from({ length: 15 }, (_, i) => `at 10:${String(19 - i).padStart(2, "0")}`),
+      "at 10:04",
+      "at 10:00",
+    ]);
+    im.deliver({ id: "n14", text: "at 10:19" });
+    expect(c.messages).toHaveLength(17);
   });
 });
 

@@ -1,10 +1,18 @@
 import { TencentImUtils } from "../../../channel/tencent_im_utils";
 import { type PickedItem, VlChannelHelper } from "../../../channel/vl_channel_helper";
+import { VLLocalCache } from "../../../common_data/vl_local_cache";
 import { VLUserManager } from "../../../common_data/vl_user_manager";
 import { VLRouterUtils } from "../../../navigation/vl_router_utils";
 import { MsgService } from "../../../network/msg_service";
 import { handleGlobalError } from "../../../platform/errors/global_error";
-import { ImElemType, type ImMessage, type ImSendResult } from "../../../platform/im/im_client";
+import {
+  ImElemType,
+  ImFailure,
+  type ImLinkState,
+  type ImMessage,
+  type ImSendResult,
+  isLinkFailure,
+} from "../../../platform/im/im_client";
 import { JsonReader } from "../../../platform/json/json_reader";
 import { VLLogUtil } from "../../../platform/log/vl_log_util";
 import { probeImageSize } from "../../../platform/media/image_size";
@@ -20,9 +28,31 @@ import {
   SendStatus,
   VlMessageModel,
 } from "../model/vl_message_model";
+import { chatEntry, historyRecords, readHistoryRecords } from "./chat_history_cache";
 import { type ChatListHolder, findChatList } from "./chat_list_link";
 import { FeedbackOutbox } from "./feedback_outbox";
-import { instantOf, setNewMessageTimeShow, setOlderPageTimeShow, setTimeShow } from "./feedback_time";
+import {
+  instantOf,
+  setHeaderAfter,
+  setNewMessageTimeShow,
+  setOlderPageTimeShow,
+  setTimeShow,
+} from "./feedback_time";
+
+/**
+ * How long an own message may wait without a connection before it is shown failed. A phone that
+ * loses its network for a tunnel or a cell handover is usually back within 10-15 s, and the IM
+ * client's reconnect back-off (1 s doubling, at most 10 s between tries) retries at 1, 3, 7 and
+ * 15 s, so a 10 s outage is always picked up before this; longer than about 20 s, a spinner with
+ * no answer stops being believable and the user should be told (the message is then sent again
+ * on its own once the connection returns).
+ */
+export const OFFLINE_FAIL_MS = 20_000;
+
+/** How many pages a catch-up after a reconnection reads at most (15 messages each). */
+const CATCH_UP_PAGES = 10;
+
+type Lookup = "stored" | "absent" | "unknown";
 
 /** One item of the host picker's answer: "type" ("photo" or "video"), "path", and for videos "duration" and "snapshotPath". */
 export type ChatAsset = PickedItem;
@@ -80,6 +110,13 @@ export class VLFeedbackController extends VLBaseController {
   messages: VlMessageModel[] = [];
   hasMore = false;
   historyState: HistoryState = "loading";
+  /**
+   * The IM link as the chat last heard it (`TencentImUtils.onLinkState`): while it is not
+   * "online", own messages wait ("sending") and the page says why.
+   */
+  linkState: ImLinkState = "offline";
+  /** The history shown is the cached copy because the service could not be reached. */
+  historyStale = false;
 
   private readonly chatList: () => ChatListHolder | null;
   private readonly makeOutbox: (user: string, receiver: string) => FeedbackOutbox;
@@ -91,6 +128,24 @@ export class VLFeedbackController extends VLBaseController {
   /** Picture and video sends run one after another, in the order they were picked. */
   private mediaQueue: Promise<unknown> = Promise.resolve();
   private readonly listener = (message: ImMessage) => this.onReceived(message);
+  /** Own messages (client ids) waiting for the link to be settled: asked for, or sent again. */
+  private readonly waiting = new Set<string>();
+  /** Own messages with a send or a lookup under way. */
+  private readonly inFlight = new Set<string>();
+  /** Own messages that reached the IM client at least once, so the service may hold them. */
+  private readonly attempted = new Set<string>();
+  /** Link-failed messages already sent again on their own (once each). */
+  private readonly autoResent = new Set<string>();
+  private readonly deadlines = new Map<string, ReturnType<typeof setTimeout>>();
+  private settling: Promise<void> | null = null;
+  private settleAgain = false;
+  private disposeLink: (() => void) | null = null;
+  private closed = false;
+  private wasOnline = false;
+  /** Messages drawn from the cached copy, replaced by the service's page when it comes. */
+  private cached = new Set<VlMessageModel>();
+  private cacheRead = false;
+  private historyFresh = false;
 
   constructor(deps: FeedbackControllerDeps = {}) {
     super();
@@ -106,6 +161,9 @@ export class VLFeedbackController extends VLBaseController {
   }
 
   override onReady(): void {
+    this.linkState = TencentImUtils.linkState();
+    this.wasOnline = this.linkState === "online";
+    this.disposeLink = TencentImUtils.onLinkState((state) => this.onLinkChange(state));
     this.login = this.checkImLoginStatus();
     this.restoreOutbox();
     this.getHistoryMessage();
@@ -113,7 +171,35 @@ export class VLFeedbackController extends VLBaseController {
   }
 
   override onClose(): void {
+    this.closed = true;
     TencentImUtils.removeMsgListener(this.listener);
+    this.disposeLink?.();
+    for (const timer of this.deadlines.values()) clearTimeout(timer);
+    this.deadlines.clear();
+  }
+
+  /** True while an own message is sending: the page then shows why, when the link is not online. */
+  get hasSending(): boolean {
+    return this.messages.some((m) => m.sendStatus === SendStatus.sending);
+  }
+
+  private onLinkChange(state: ImLinkState): void {
+    const before = this.linkState;
+    this.linkState = state;
+    this.update();
+    if (this.closed || state === before) return;
+    if (state === "online") {
+      // The first login's messages come with the first page; every later one catches up. A
+      // chat showing its cached copy asks for the newest page instead.
+      if (this.historyStale) this.getHistoryMessage();
+      else if (this.wasOnline) void this.catchUp();
+      this.wasOnline = true;
+      this.settleWaiting();
+      return;
+    }
+    for (const m of this.messages) {
+      if (m.sendStatus === SendStatus.sending && m.clientId !== null) this.armDeadline(m.clientId);
+    }
   }
 
   /**
@@ -146,15 +232,27 @@ export class VLFeedbackController extends VLBaseController {
     this.update();
   }
 
-  /** The newest page; messages added before it arrives stay above it. */
+  /**
+   * The newest page; messages added before it arrives stay above it. The cached copy shows
+   * meanwhile, and stays, marked, when the page cannot be had.
+   */
   getHistoryMessage(): void {
-    this.historyState = "loading";
-    showCustomToast("", "loading", 10_000);
+    const showingCache = this.cached.size > 0;
+    if (!showingCache) {
+      this.historyState = "loading";
+      showCustomToast("", "loading", 10_000);
+    }
+    this.readCache();
     MsgService.getHistoryMessage(
       this.receiver,
       VLDateUtils.getCurrentTimestamp(),
       (code) => {
         removeAllToasts();
+        if (this.cached.size > 0) {
+          this.historyStale = true;
+          this.update();
+          return;
+        }
         networkFailureToast(code);
         this.historyState = "failed";
         this.update();
@@ -163,7 +261,7 @@ export class VLFeedbackController extends VLBaseController {
         removeAllToasts();
         const page = this.guardPage(body);
         if (page === null || page.status !== 0) {
-          this.historyState = page === null ? "failed" : "loaded";
+          this.historyState = page === null && this.cached.size === 0 ? "failed" : "loaded";
           this.update();
           return;
         }
@@ -172,17 +270,51 @@ export class VLFeedbackController extends VLBaseController {
         if (page.list.length < page.total) this.hasMore = true;
         const ids = new Set(loaded.flatMap((m) => [m.id, m.msgKey]).filter((k): k is string => k !== null));
         const local = this.messages.filter(
-          (m) => !(m.id !== null && ids.has(m.id)) && !(m.clientId !== null && ids.has(m.clientId)),
+          (m) =>
+            !this.cached.has(m) &&
+            !(m.id !== null && ids.has(m.id)) &&
+            !(m.clientId !== null && ids.has(m.clientId)),
         );
-        for (const delivered of this.messages.filter((m) => !local.includes(m))) {
+        for (const delivered of this.messages.filter((m) => !local.includes(m) && !this.cached.has(m))) {
           this.outbox.remove(delivered.clientId);
         }
+        this.cached = new Set();
+        this.historyFresh = true;
+        this.historyStale = false;
         this.messages = [...local, ...loaded];
         setTimeShow(this.messages);
         this.historyState = "loaded";
+        this.saveCache();
         this.update();
       },
     );
+  }
+
+  /** The cached newest messages, drawn under what this run already shows, unless the service was first. */
+  private readCache(): void {
+    if (this.cacheRead) return;
+    this.cacheRead = true;
+    VLLocalCache.getInstance().read(chatEntry(this.receiver), readHistoryRecords, (list) => {
+      if (this.isClosed || this.historyFresh || list.length === 0) return;
+      const selfId = VLUserManager.getInstance().user.id;
+      for (const message of list) if (selfId !== null && message.fromAccount === selfId) message.isSelf = 1;
+      const known = new Set(this.messages.flatMap((m) => [m.id, m.clientId]).filter((k) => k !== null));
+      const shown = list.filter(
+        (m) => !(m.id !== null && known.has(m.id)) && !(m.msgKey !== null && known.has(m.msgKey)),
+      );
+      this.cached = new Set(shown);
+      this.messages = [...this.messages, ...shown];
+      setTimeShow(this.messages);
+      if (this.historyState === "failed") this.historyStale = true;
+      this.historyState = "loaded";
+      removeAllToasts();
+      this.update();
+    });
+  }
+
+  /** Keeps the newest messages for the next time the chat opens, with or without a network. */
+  private saveCache(): void {
+    VLLocalCache.getInstance().write(chatEntry(this.receiver), historyRecords(this.messages));
   }
 
   /** The next older page, placed above what is loaded; a failure leaves the load offered again. */
@@ -240,7 +372,7 @@ export class VLFeedbackController extends VLBaseController {
     }
     const message = this.ownMessage(new Payload({ type: PayloadType.text, content: text }));
     this.add(message);
-    void this.deliver(message);
+    this.send(message);
   }
 
   /** Sends what the picker returned, in its order; the last picked file becomes the newest message. */
@@ -257,9 +389,8 @@ export class VLFeedbackController extends VLBaseController {
       this.add(message);
       return message;
     });
-    await Promise.all(
-      messages.filter((m) => m.sendStatus === SendStatus.sending).map((m) => this.deliver(m)),
-    );
+    for (const m of messages) if (m.sendStatus === SendStatus.sending) this.send(m);
+    await this.mediaQueue;
   }
 
   /** Sends a failed message again, with its client id, keeping its place and its header. */
@@ -267,9 +398,12 @@ export class VLFeedbackController extends VLBaseController {
     const own = this.byClientId(message.clientId);
     if (own === null || own.sendStatus === SendStatus.sending) return;
     own.sendStatus = SendStatus.sending;
+    own.failedForLink = false;
     this.outbox.put(own);
     this.update();
-    void this.deliver(own, { resend: true });
+    // A failed login or signature request is not retried by the client: a tap logs in again.
+    if (this.linkState !== "online") this.login = this.checkImLoginStatus();
+    this.send(own, { resend: true });
   }
 
   inputWidgetStatusChange(value: boolean): void {
@@ -329,10 +463,17 @@ export class VLFeedbackController extends VLBaseController {
     const waiting = this.outbox.messages();
     if (waiting.length === 0) return;
     this.messages = [...waiting.reverse(), ...this.messages];
-    this.update();
-    for (const message of [...waiting].reverse()) {
-      if (message.sendStatus === SendStatus.sending) void this.deliver(message);
+    // An earlier run may have sent any of them: the service is asked before anything is sent again.
+    for (const message of this.messages) {
+      if (message.clientId === null) continue;
+      this.attempted.add(message.clientId);
+      if (message.sendStatus === SendStatus.sending) {
+        this.waiting.add(message.clientId);
+        this.armDeadline(message.clientId);
+      }
     }
+    this.update();
+    void this.login.then(() => this.settleWaiting());
   }
 
   private chatEntry() {
@@ -396,36 +537,229 @@ export class VLFeedbackController extends VLBaseController {
   }
 
   /**
-   * Sends one own message and records its result on the message with its client id. Whatever
-   * goes wrong on the way, the message ends failed, never sending.
+   * Sends `message` now when the link is online and nothing older is waiting; otherwise it waits
+   * behind the others, so that what was typed during an outage reaches the service in its order.
    */
-  private async deliver(message: VlMessageModel, options: { resend?: boolean } = {}): Promise<boolean> {
+  private send(message: VlMessageModel, options: { resend?: boolean } = {}): void {
+    const clientId = message.clientId ?? "";
+    if (this.linkState === "online" && this.waiting.size === 0 && this.settling === null) {
+      void this.deliver(message, options);
+      return;
+    }
+    this.waiting.add(clientId);
+    this.armDeadline(clientId);
+    this.settleWaiting();
+  }
+
+  /**
+   * One attempt to send an own message; the result goes to the message with its client id. A
+   * refusal fails it; a send that failed for want of the link leaves it waiting for the next
+   * login, failed only after `OFFLINE_FAIL_MS` without one.
+   */
+  private async deliver(message: VlMessageModel, options: { resend?: boolean } = {}): Promise<void> {
     const clientId = message.clientId ?? "";
     const payload = message.payload?.[0] ?? new Payload();
-    let ok = false;
+    if (this.linkState !== "online") this.armDeadline(clientId);
+    this.waiting.delete(clientId);
+    this.inFlight.add(clientId);
+    let code: number;
     try {
       await this.login;
+      this.attempted.add(clientId);
       if (payload.type === PayloadType.text) {
-        ok = await TencentImUtils.sendTextMessage(this.receiver, payload.content, clientId);
+        code = (await TencentImUtils.sendTextMessage(this.receiver, payload.content, clientId)).code;
       } else {
         const send = this.mediaQueue.then(() => this.sendMedia(payload, clientId));
         this.mediaQueue = send.catch(() => undefined);
-        ok = (await send).code === 0;
+        code = (await send).code;
       }
     } catch (error) {
       handleGlobalError(error);
-      ok = false;
+      code = ImFailure.compression;
     }
+    this.inFlight.delete(clientId);
     const target = this.byClientId(clientId);
-    if (target === null) return ok;
-    target.sendStatus = ok ? SendStatus.success : SendStatus.fail;
+    if (target === null) return;
+    if (code === 0) this.finish(target, SendStatus.success, options);
+    else if (!isLinkFailure(code)) this.finish(target, SendStatus.fail, options);
+    else if (target.sendStatus === SendStatus.sending && !this.closed) {
+      this.waiting.add(clientId);
+      this.armDeadline(clientId);
+      // Online, yet no answer: the answer was lost, so the service is asked for the message.
+      if (this.linkState === "online") this.settleWaiting();
+    }
+  }
+
+  /** The message's final state of this attempt. */
+  private finish(
+    target: VlMessageModel,
+    status: SendStatus,
+    options: { resend?: boolean; forLink?: boolean },
+  ): void {
+    const clientId = target.clientId ?? "";
+    clearTimeout(this.deadlines.get(clientId));
+    this.deadlines.delete(clientId);
+    this.waiting.delete(clientId);
+    // A late acknowledgement is the truth, even for a message already shown failed.
+    if (target.sendStatus === SendStatus.success) return;
+    target.sendStatus = status;
     target.sendProgress = null;
-    if (ok) this.outbox.remove(clientId);
-    else this.outbox.put(target);
+    target.failedForLink = status === SendStatus.fail && options.forLink === true;
+    if (status === SendStatus.success) {
+      this.outbox.remove(clientId);
+      this.saveCache();
+    } else this.outbox.put(target);
     if (options.resend) target.modifiedTime = VLDateUtils.getUtcTime();
     else setNewMessageTimeShow(this.messages, target);
     this.update();
-    return ok;
+  }
+
+  /** Fails `clientId` for want of the link once it has waited `OFFLINE_FAIL_MS`. */
+  private armDeadline(clientId: string): void {
+    if (this.deadlines.has(clientId) || this.closed) return;
+    this.deadlines.set(
+      clientId,
+      setTimeout(() => {
+        this.deadlines.delete(clientId);
+        const target = this.byClientId(clientId);
+        if (target === null || target.sendStatus !== SendStatus.sending) return;
+        // A send under way over a live link is bounded by the client's own answer wait.
+        if (this.inFlight.has(clientId) && this.linkState === "online") this.armDeadline(clientId);
+        else this.finish(target, SendStatus.fail, { resend: this.attempted.has(clientId), forLink: true });
+      }, OFFLINE_FAIL_MS),
+    );
+  }
+
+  /** Settles the waiting messages, oldest first, one at a time; runs again if asked meanwhile. */
+  private settleWaiting(): void {
+    if (this.settling !== null) {
+      this.settleAgain = true;
+      return;
+    }
+    this.settling = this.settle().finally(() => {
+      this.settling = null;
+      if (this.settleAgain) {
+        this.settleAgain = false;
+        this.settleWaiting();
+      }
+    });
+  }
+
+  /**
+   * With the link online: each waiting message, and once each message that failed for want of
+   * the link, is looked up by its client id when the service may hold it, marked sent when it
+   * does, else sent again with the same client id.
+   */
+  private async settle(): Promise<void> {
+    await this.login;
+    const due = [...this.messages].reverse().filter((m) => {
+      const id = m.clientId;
+      if (id === null) return false;
+      if (m.sendStatus === SendStatus.sending) return this.waiting.has(id) && !this.inFlight.has(id);
+      return m.sendStatus === SendStatus.fail && m.failedForLink && !this.autoResent.has(id);
+    });
+    for (const message of due) {
+      if (this.linkState !== "online" || this.closed) return;
+      const id = message.clientId ?? "";
+      if (message.sendStatus === SendStatus.fail) {
+        this.autoResent.add(id);
+        message.sendStatus = SendStatus.sending;
+        message.failedForLink = false;
+        this.outbox.put(message);
+        this.update();
+      }
+      const resend = this.attempted.has(id);
+      let found: Lookup = "absent";
+      if (resend) {
+        this.inFlight.add(id);
+        found = await this.lookUp(id);
+        this.inFlight.delete(id);
+      }
+      if (found === "stored") this.finish(message, SendStatus.success, { resend });
+      else if (found === "absent") await this.deliver(message, { resend });
+      else this.armDeadline(id);
+    }
+  }
+
+  /** Whether the service holds this user's message sent under `clientId`. */
+  private lookUp(clientId: string): Promise<Lookup> {
+    return new Promise((resolve) => {
+      MsgService.findMessage(
+        this.receiver,
+        clientId,
+        () => resolve("unknown"),
+        (body) => {
+          try {
+            const r = JsonReader.of(body, "message lookup");
+            const stored = r.object("data")?.object("message") ?? null;
+            resolve((r.int("status") ?? 0) !== 0 ? "unknown" : stored !== null ? "stored" : "absent");
+          } catch (error) {
+            handleGlobalError(error);
+            resolve("unknown");
+          }
+        },
+      );
+    });
+  }
+
+  /**
+   * After a new login: the messages the service took since the newest one shown, read page by
+   * page back from now, de-duplicated by id and by client id, placed by time.
+   */
+  private async catchUp(): Promise<void> {
+    if (this.historyState !== "loaded") return;
+    const known = new Set(
+      this.messages.flatMap((m) => [m.id, m.msgKey, m.clientId]).filter((k): k is string => k !== null),
+    );
+    const newestKnown = this.messages.find((m) => m.id !== null && instantOf(m.modifiedTime) !== null);
+    const bound = instantOf(newestKnown?.modifiedTime ?? null) ?? 0;
+    const found: VlMessageModel[] = [];
+    let until = VLDateUtils.getCurrentTimestamp();
+    for (let i = 0; i < CATCH_UP_PAGES; i++) {
+      const page = await this.historyPage(until);
+      if (page === null || page.status !== 0) break;
+      const parsed = this.parsePage(page.list, new Set());
+      let reachedKnown = false;
+      for (const m of parsed) {
+        const own = this.byClientId(m.msgKey);
+        if (own !== null && own.sendStatus !== SendStatus.success) {
+          own.id = m.id;
+          this.finish(own, SendStatus.success, { resend: true });
+        }
+        if ((m.id !== null && known.has(m.id)) || (m.msgKey !== null && known.has(m.msgKey))) {
+          reachedKnown = true;
+          continue;
+        }
+        if (m.id !== null) known.add(m.id);
+        found.push(m);
+      }
+      const oldest = instantOf(parsed.at(-1)?.modifiedTime ?? null);
+      if (reachedKnown || page.list.length < 15 || oldest === null || oldest <= bound) break;
+      until = oldest;
+    }
+    if (found.length === 0 || this.closed) return;
+    for (const m of found.reverse()) this.placeByTime(m);
+    this.update();
+  }
+
+  /** Puts a caught-up message above the first message that is not newer, with its header. */
+  private placeByTime(message: VlMessageModel): void {
+    const at = instantOf(message.modifiedTime) ?? Number.POSITIVE_INFINITY;
+    let i = this.messages.findIndex((m) => (instantOf(m.modifiedTime) ?? at) <= at);
+    if (i < 0) i = this.messages.length;
+    this.messages = [...this.messages.slice(0, i), message, ...this.messages.slice(i)];
+    setHeaderAfter(message, this.messages[i + 1] ?? null);
+  }
+
+  private historyPage(until: number): Promise<HistoryPage | null> {
+    return new Promise((resolve) => {
+      MsgService.getHistoryMessage(
+        this.receiver,
+        until,
+        () => resolve(null),
+        (body) => resolve(this.guardPage(body)),
+      );
+    });
   }
 
   private sendMedia(payload: Payload, clientId: string): Promise<ImSendResult> {
@@ -471,6 +805,7 @@ export class VLFeedbackController extends VLBaseController {
     });
     this.messages = [message, ...this.messages];
     setNewMessageTimeShow(this.messages, message);
+    this.saveCache();
     this.update();
   }
 

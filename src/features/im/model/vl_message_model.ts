@@ -123,6 +123,8 @@ export class VlMessageModel {
   sendStatus: SendStatus | null = null;
   /** This device's id of a message it sends; every resend of the message carries the same one. */
   clientId: string | null = null;
+  /** A failed own message that failed for want of a connection; it is sent again on its own once. */
+  failedForLink = false;
   /** How far a picture or video send has got, while it is sending. */
   sendProgress: SendProgress | null = null;
   /** 1 when a time header is shown above the message. */

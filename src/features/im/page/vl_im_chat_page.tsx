@@ -6,6 +6,7 @@ import { handleGlobalError } from "../../../platform/errors/global_error";
 import { pageContainer, usePage } from "../../../platform/page_container";
 import { useController } from "../../../platform/reactive";
 import { colorFromTheme } from "../../../theme/vl_theme_tool";
+import { OfflineMarker } from "../../../ui/offline_marker";
 import { w } from "../../../ui/units";
 import { VLBaseAppBar } from "../../../ui/vl_base_app_bar";
 import { VLLoadAssetImage } from "../../../ui/vl_load_asset_image";
@@ -114,6 +115,26 @@ const ChatRow = memo(function ChatRow({ message, controller, onTap }: ChatRowPro
 });
 
 /** The feedback chat with the service team. */
+/** Why own messages are still sending: no connection, or the IM login is not done yet. */
+function PausedNotice({ controller }: { controller: VLFeedbackController }) {
+  if (controller.linkState === "online" || !controller.hasSending) return null;
+  const key = controller.linkState === "offline" ? "chat_paused_offline" : "chat_paused_signing_in";
+  return (
+    <div
+      role="status"
+      className={styles.paused}
+      style={{
+        color: colorFromTheme("TextThemeThree"),
+        backgroundColor: colorFromTheme("backgroundThemeCard"),
+      }}
+      data-testid="chat-paused"
+      data-reason={controller.linkState}
+    >
+      {localizedStringWithKey(key)}
+    </div>
+  );
+}
+
 export function VlImChatPage({ receiver, title }: VlImChatPageProps) {
   const page = usePage();
   const controller = useController(() => {
@@ -177,6 +198,8 @@ export function VlImChatPage({ receiver, title }: VlImChatPageProps) {
         }}
       />
       <div className={styles.body}>
+        {controller.historyStale && <OfflineMarker onRetry={() => controller.getHistoryMessage()} />}
+        <PausedNotice controller={controller} />
         <div
           ref={setScroller}
           onTouchStart={markTouched}

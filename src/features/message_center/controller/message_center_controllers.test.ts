@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { PROTOTYPE_NAMES } from "../../../../tests/fixtures/prototype_names";
 import { VlChannelHelper } from "../../../channel/vl_channel_helper";
+import { VLLocalCache } from "../../../common_data/vl_local_cache";
 import { overrideConfig } from "../../../config/config";
 import { reportMessageCounters } from "../../../platform/page_container";
 import { appState, Get } from "../../../platform/reactive";
+import { MemoryCacheStore } from "../../../platform/storage/cache_store";
 import { toastStore } from "../../../ui/toast/toast_store";
 import { showToast } from "../../../ui/toast/vl_toast";
 import { type CapturedRequest, captureRequests } from "../../search/server/fake_http";
@@ -26,6 +29,7 @@ beforeEach(() => {
     messageServiceBase: "https://p.test/msgservice",
   });
   requests = captureRequests();
+  VLLocalCache.setInstance(new VLLocalCache(new MemoryCacheStore()));
   vi.useFakeTimers();
 });
 
@@ -234,6 +238,10 @@ describe("notification paging", () => {
       "赞了你",
     ]);
     expect(comments.getContentStrWithResType("subscription")).toBe("评论了你的主页");
+    // A type named like an inherited object member is an unknown type.
+    expect(
+      PROTOTYPE_NAMES.map((t) => [likes.getLikeStrWithResType(t), comments.getContentStrWithResType(t)]),
+    ).toEqual(PROTOTYPE_NAMES.map(() => ["赞了你", "评论了你"]));
     appState.set({ locale: { languageCode: "zh", countryCode: "HK" } });
     expect(likes.getLikeStrWithResType("video")).toBe("讚了你的短視頻");
     appState.set({ locale: null });

@@ -1,5 +1,6 @@
 import { FavorsDetail } from "../../../common_data/favors_detail";
 import { localizedStringWithKey } from "../../../i18n/vl_language_utils";
+import { ownEntry } from "../../../platform/json/own_entry";
 import { showToast } from "../../../ui/toast/vl_toast";
 import type { VlBaseMessageInfo } from "../model/vl_base_message_info";
 import { VLMessageType } from "../model/vl_message_type";
@@ -64,6 +65,6 @@ export class VLCommentController extends VLNotificationListController {
   }
 
   getContentStrWithResType(resourceType: string): string {
-    return localizedStringWithKey(commentKeys[resourceType] ?? "mine_messagecenter_commentyou");
+    return localizedStringWithKey(ownEntry(commentKeys, resourceType) ?? "mine_messagecenter_commentyou");
   }
 }

@@ -1,4 +1,5 @@
 import { localizedStringWithKey } from "../../../i18n/vl_language_utils";
+import { ownEntry } from "../../../platform/json/own_entry";
 import type { VlBaseMessageInfo } from "../model/vl_base_message_info";
 import { VLMessageType } from "../model/vl_message_type";
 import { type NotificationPage, VLNotificationListController } from "./vl_notification_list_controller";
@@ -36,6 +37,6 @@ export class VLLikeController extends VLNotificationListController {
   }
 
   getLikeStrWithResType(resourceType: string): string {
-    return localizedStringWithKey(likeKeys[resourceType] ?? "mine_messagecenter_likeyou");
+    return localizedStringWithKey(ownEntry(likeKeys, resourceType) ?? "mine_messagecenter_likeyou");
   }
 }

@@ -1,7 +1,8 @@
 import { VlChannelHelper } from "../../../channel/vl_channel_helper";
+import { VLLocalCache } from "../../../common_data/vl_local_cache";
 import { MsgService } from "../../../network/msg_service";
 import { handleGlobalError } from "../../../platform/errors/global_error";
-import { decodeJson, JsonReader } from "../../../platform/json/json_reader";
+import { decodeJson, JsonReader, RecordParseError } from "../../../platform/json/json_reader";
 import { VLLogUtil } from "../../../platform/log/vl_log_util";
 import { reportMessageCounters } from "../../../platform/page_container";
 import { showCustomToast } from "../../../ui/toast/vl_toast";
@@ -18,6 +19,14 @@ import {
 
 /** Long enough for any request; the loading toast is removed by its request's answer. */
 const LOADING_TOAST_MS = 60_000;
+
+export const chatListEntry = "message_center.chats";
+
+/** The chat list as the answer's "data"."list" holds it, read by the same record reader. */
+function readChatList(value: unknown): ChatModel[] {
+  if (!Array.isArray(value)) throw new RecordParseError("", "list", value);
+  return value.map((item, i) => ChatModel.fromJson(JsonReader.of(item, `[${i}]`)));
+}
 
 const counterKeys: Record<VLMessageType, keyof ReturnType<VLMessageCounterInfo["counts"]>> = {
   [VLMessageType.follow]: "follow",
@@ -40,7 +49,12 @@ export class VLMessageCenterController extends VLNotificationListController {
   protected readonly messageType = VLMessageType.system;
   chatList: ChatModel[] = [];
   counterInfo = new VLMessageCounterInfo();
+  /** The chat list came from the service in this run. */
+  chatsFresh = false;
+  /** The cached chat list is shown because the service could not be reached. */
+  chatsStale = false;
   private chatLoading = false;
+  private removeLoading: () => void = () => {};
 
   /** The system notices loaded so far, in server order. */
   get systemList() {
@@ -60,7 +74,24 @@ export class VLMessageCenterController extends VLNotificationListController {
 
   override loadSystemDatas(page: number, options: SystemLoadOptions = {}): void {
     const removeLoading = options.needLoading ? showCustomToast("", "loading", LOADING_TOAST_MS) : () => {};
+    this.removeLoading = removeLoading;
     this.request(page, options.needRefresh ?? false, removeLoading);
+  }
+
+  /** The cached notices are content enough: no loading indicator over them. */
+  protected override showedCached(): void {
+    this.removeLoading();
+  }
+
+  /** Whether anything shown is the cached copy because the service could not be reached. */
+  get showsStale(): boolean {
+    return this.stale || this.chatsStale;
+  }
+
+  /** The marker's retry: both lists are asked again while the cached ones stay. */
+  retryStaleLists(): void {
+    this.retryStale();
+    this.getChatMessageList();
   }
 
   /** The first page never reads "ended": the end shows with the next page. */
@@ -94,12 +125,26 @@ export class VLMessageCenterController extends VLNotificationListController {
   getChatMessageList(): void {
     if (this.chatLoading) return;
     this.chatLoading = true;
+    const cache = VLLocalCache.getInstance();
+    if (!this.chatsFresh && this.chatList.length === 0) {
+      cache.read(chatListEntry, readChatList, (list) => {
+        if (this.isClosed || this.chatsFresh || this.chatList.length > 0) return;
+        this.chatList = list;
+        this.chatsStale = !this.chatLoading;
+        this.update();
+      });
+    }
     MsgService.getMessageList(
       (body) => {
         try {
           const r = JsonReader.of(body);
           const list = r.raw("status") === 0 ? r.object("data")?.listOf("list", ChatModel.fromJson) : null;
-          if (list !== null && list !== undefined) this.chatList = list;
+          if (list !== null && list !== undefined) {
+            this.chatList = list;
+            this.chatsFresh = true;
+            this.chatsStale = false;
+            cache.write(chatListEntry, r.object("data")?.raw("list"));
+          }
         } catch (error) {
           handleGlobalError(error);
         } finally {
@@ -109,6 +154,7 @@ export class VLMessageCenterController extends VLNotificationListController {
       },
       () => {
         this.chatLoading = false;
+        if (!this.chatsFresh && this.chatList.length > 0) this.chatsStale = true;
         this.update();
       },
     );

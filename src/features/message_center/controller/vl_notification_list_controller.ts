@@ -1,3 +1,4 @@
+import { VLLocalCache } from "../../../common_data/vl_local_cache";
 import { handleGlobalError } from "../../../platform/errors/global_error";
 import { JsonReader, RecordParseError } from "../../../platform/json/json_reader";
 import { RefreshController } from "../../../ui/refresh_controller";
@@ -46,7 +47,18 @@ export abstract class VLNotificationListController extends VLBaseController {
   protected abstract readonly messageType: VLMessageType;
   /** Elements the pages since the first carried, shown or not. */
   protected heldRaw = 0;
+  /** The list is the cached first page; the service has not answered it yet. */
+  fromCache = false;
+  /** The cached first page is shown because the service could not be reached. */
+  stale = false;
   private generation = 0;
+  private cacheRead = false;
+  private freshArrived = false;
+
+  /** The cache entry of this category's first page. */
+  protected get cacheName(): string {
+    return `notifications.${this.messageType}`;
+  }
 
   /** Whether a notification of an answer is shown. */
   protected accepts(_info: VlBaseMessageInfo): boolean {
@@ -88,8 +100,38 @@ export abstract class VLNotificationListController extends VLBaseController {
     this.loadSystemDatas(1);
   }
 
+  /** The marker's retry: the first page is asked again while the cached one stays. */
+  retryStale(): void {
+    this.request(1, false);
+  }
+
+  /** Runs when the cached first page is drawn (before the service answers). */
+  protected showedCached(): void {}
+
+  /**
+   * The cached first page, drawn while the first request is on its way, or instead of the
+   * retry face when it already failed; never over an answer of the service.
+   */
+  private readCache(): void {
+    if (this.cacheRead) return;
+    this.cacheRead = true;
+    VLLocalCache.getInstance().read(this.cacheName, readNotificationPage, (answer) => {
+      if (this.isClosed || this.freshArrived) return;
+      const failed = this.pageStatus === PageStatus.networkError;
+      this.notificationList = answer.infos.filter((info) => this.accepts(info));
+      this.heldRaw = answer.raw;
+      this.page = 1;
+      this.pageStatus = PageStatus.done;
+      this.fromCache = true;
+      this.stale = failed;
+      this.showedCached();
+      this.update();
+    });
+  }
+
   /** Starts the request; `settled` runs once it has an answer of any kind. */
   protected request(page: number, needRefresh: boolean, settled: () => void = () => {}): void {
+    if (page === 1) this.readCache();
     if (page === 1) this.generation++;
     const generation = this.generation;
     const current = () => !this.isClosed && generation === this.generation;
@@ -119,6 +161,10 @@ export abstract class VLNotificationListController extends VLBaseController {
     this.pageStatus = PageStatus.done;
     const shown = answer.infos.filter((info) => this.accepts(info));
     if (page === 1) {
+      this.freshArrived = true;
+      this.fromCache = false;
+      this.stale = false;
+      VLLocalCache.getInstance().write(this.cacheName, body);
       if (needRefresh) this.refreshController.refreshCompleted({ resetFooterState: true });
       this.notificationList = shown;
       this.heldRaw = answer.raw;
@@ -140,6 +186,7 @@ export abstract class VLNotificationListController extends VLBaseController {
     if (toast !== null) showToast(toast);
     if (page > 1) this.refreshController.loadFailed();
     else if (needRefresh) this.refreshController.refreshFailed();
+    if (page === 1 && this.fromCache) this.stale = true;
     if (this.pageStatus === PageStatus.loading) this.pageStatus = PageStatus.networkError;
     this.update();
   }

@@ -7,6 +7,7 @@ import { pageContainer, setPreferredOrientations, usePage } from "../../../platf
 import { useAppState, useController } from "../../../platform/reactive";
 import { VLStatusBarUtils } from "../../../theme/vl_status_bar_utils";
 import { argbColorFromTheme, colorFromTheme, VLThemeTool } from "../../../theme/vl_theme_tool";
+import { OfflineMarker } from "../../../ui/offline_marker";
 import { w } from "../../../ui/units";
 import { VLBaseAppBar } from "../../../ui/vl_base_app_bar";
 import { PageStatus } from "../controller/vl_base_controller";
@@ -142,7 +143,7 @@ export function VLMessageCenterPage({ counterInfo }: { counterInfo: VLMessageCou
       pageContainer().addObserver({
         onPageShow: (shown) => {
           if (shown.uniqueId !== page.uniqueId) return;
-          if (controller.chatList.length === 0) controller.getChatMessageList();
+          if (!controller.chatsFresh) controller.getChatMessageList();
           if (controller.pageStatus === PageStatus.networkError) controller.retry();
         },
       }),
@@ -164,6 +165,7 @@ export function VLMessageCenterPage({ counterInfo }: { counterInfo: VLMessageCou
         <Header controller={controller} />
         <div className={styles.band} style={{ backgroundColor: colorFromTheme("backgroundThemePage") }} />
         <Entries controller={controller} />
+        {controller.showsStale && <OfflineMarker onRetry={() => controller.retryStaleLists()} />}
       </div>
     </div>
   );

@@ -51,12 +51,13 @@ describe("system notice card", () => {
   it("an upgrade notice shows its title, the divider and the upgrade line", () => {
     render(
       systemCell(
-        notice({ type: 3, title: "发现新版本", content: "快去升级", created_time: "2026-03-04 05:06:07" }),
+        notice({ type: 3, title: "发现新版本", content: "快去升级", created_time: "2026-03-04 05:36:07" }),
       ),
     );
     expect(screen.getByTestId("system-title").textContent).toBe("发现新版本");
     expect(screen.getByTestId("system-upgrade").textContent).toBe("一鍵升级");
-    expect(screen.getByTestId("system-time").textContent).toMatch(/^2026-03-0\d \d\d:\d\d$/);
+    // The service's UTC time, shown in UTC+08:00 whatever the device's zone.
+    expect(screen.getByTestId("system-time").textContent).toBe("2026-03-04 13:36");
   });
 
   it("a plain notice without a title shows neither title nor upgrade line; a bad time shows nothing", () => {

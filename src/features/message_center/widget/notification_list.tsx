@@ -1,6 +1,7 @@
 import { memo, type ReactNode } from "react";
 import { useAppState, useBind } from "../../../platform/reactive";
 import { colorFromTheme } from "../../../theme/vl_theme_tool";
+import { OfflineMarker } from "../../../ui/offline_marker";
 import { FooterRetry, RetryingFooter, VlRefreshView } from "../../../ui/vl_refresh_view";
 import { WindowedList } from "../../../ui/windowed_list";
 import { PageStatus } from "../controller/vl_base_controller";
@@ -96,8 +97,10 @@ export function NotificationList({
       data-testid={testId}
       data-status={status}
       data-rows={list.length}
+      data-cached={controller.fromCache || undefined}
     >
       {body}
+      {controller.stale && <OfflineMarker onRetry={() => controller.retryStale()} />}
     </div>
   );
 }

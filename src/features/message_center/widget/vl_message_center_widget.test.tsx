@@ -9,6 +9,7 @@ import {
   EmptyWidget,
   HeaderWidget,
   MessageLoadingWidget,
+  MessageRetryWidget,
   NoMoreWidget,
 } from "./vl_message_center_widget";
 
@@ -59,6 +60,19 @@ describe("NoMoreWidget and MessageLoadingWidget", () => {
     cleanup();
     render(<MessageLoadingWidget />);
     expect(screen.getByTestId("message-loading").style.backgroundColor).toBe(table.backgroundThemeCard);
+  });
+});
+
+describe("MessageRetryWidget", () => {
+  it.each([
+    ["zh_CN", "网络异常，点击重试"],
+    ["zh_HK", "網絡異常，點擊重試"],
+  ] as const)("%s: the face says %s and a tap asks again", (language, text) => {
+    useLanguage(language);
+    const retry = vi.fn();
+    render(<MessageRetryWidget onRetry={retry} />);
+    fireEvent.click(screen.getByRole("button", { name: text }));
+    expect(retry).toHaveBeenCalledOnce();
   });
 });
 

@@ -348,7 +348,7 @@ export function MessageRetryWidget({ onRetry }: { onRetry: () => void }) {
       onClick={onRetry}
       data-testid="message-retry"
     >
-      网络异常，点击重试
+      {localizedStringWithKey("network_error_tip")}
     </button>
   );
 }

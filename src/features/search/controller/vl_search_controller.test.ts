@@ -3,9 +3,11 @@ import { VlChannelHelper } from "../../../channel/vl_channel_helper";
 import { Hotwords } from "../../../common_data/hotwords";
 import { VLCategoryModel } from "../../../common_data/vl_category_model";
 import { VLCdnAddress } from "../../../common_data/vl_cdn_address";
+import { VLLocalCache } from "../../../common_data/vl_local_cache";
 import { overrideConfig } from "../../../config/config";
 import { JsonReader } from "../../../platform/json/json_reader";
 import { Get } from "../../../platform/reactive";
+import { MemoryCacheStore } from "../../../platform/storage/cache_store";
 import { SpUtil } from "../../../utils/sp_util";
 import { VLAnalytics } from "../../../utils/vl_analytics";
 import { type CapturedRequest, captureRequests } from "../server/fake_http";
@@ -28,6 +30,8 @@ function withData(): void {
   const manager = VLSearchManager.getInstance();
   manager.hotWords = [hot("热一"), hot("热二", "video")];
   manager.channels = [channel("search_all", "all"), channel("search_news", "news")];
+  manager.hotFresh = true;
+  manager.channelsFresh = true;
 }
 
 beforeEach(() => {
@@ -39,6 +43,7 @@ beforeEach(() => {
   });
   vi.spyOn(VLCdnAddress, "getApiCdnPath").mockReturnValue("https://api.test");
   requests = captureRequests();
+  VLLocalCache.setInstance(new VLLocalCache(new MemoryCacheStore()));
   VLSearchManager.reset();
 });
 

@@ -79,6 +79,7 @@ export class VLSearchController extends VLBaseController {
   /** The screen's start, once, after the controller is registered. */
   startPage({ searchKey, isResultMode }: { searchKey?: string | null; isResultMode?: boolean | null }): void {
     Get.put(this.allController, VLSearchAllController);
+    this.disposables.add(VLSearchManager.onChange(() => this.update()));
     void this.checkHotList();
     void this.checkChannelList().then(() => {
       this.tabSetUp = true;
@@ -150,21 +151,42 @@ export class VLSearchController extends VLBaseController {
     else if (this.tabController?.length !== count) this.tabController = new SearchTabController(count);
   }
 
-  /** Completes also when the fetch fails or finds nothing, so no search waits for good. */
+  /**
+   * Completes also when the fetch fails or finds nothing, so no search waits for good. Cached
+   * words stay on screen while the service is asked; a failure marks them as the last ones.
+   */
   checkHotList(): Promise<void> {
     const manager = VLSearchManager.getInstance();
-    if (manager.hotWords.length > 0) return Promise.resolve();
+    if (manager.hotFresh && manager.hotWords.length > 0) return Promise.resolve();
     return new Promise((resolve) => {
-      manager.getHotSerch({ success: () => this.update(), finished: resolve });
+      manager.getHotSerch({
+        finished: () => {
+          this.update();
+          resolve();
+        },
+      });
     });
   }
 
+  /** Cached categories serve a search at once; the service is asked behind them. */
   checkChannelList(): Promise<void> {
     const manager = VLSearchManager.getInstance();
-    if (manager.channels.length > 0) return Promise.resolve();
-    return new Promise((resolve) => {
-      manager.getChannel({ finished: resolve });
+    if (manager.channelsFresh && manager.channels.length > 0) return Promise.resolve();
+    const fetched = new Promise<void>((resolve) => {
+      manager.getChannel({
+        success: () => {
+          this.syncTabController();
+          this.update();
+        },
+        finished: resolve,
+      });
     });
+    return manager.channels.length > 0 ? Promise.resolve() : fetched;
+  }
+
+  /** The marker's retry: the hot words are asked for again. */
+  retryHotList(): void {
+    void this.checkHotList();
   }
 
   getHistoryWords(): string[] {

@@ -4,10 +4,12 @@ import { VlChannelHelper } from "../../../channel/vl_channel_helper";
 import { Hotwords } from "../../../common_data/hotwords";
 import { VLCategoryModel } from "../../../common_data/vl_category_model";
 import { VLCdnAddress } from "../../../common_data/vl_cdn_address";
+import { VLLocalCache } from "../../../common_data/vl_local_cache";
 import { overrideConfig } from "../../../config/config";
 import { JsonReader } from "../../../platform/json/json_reader";
 import { setPreferredOrientations } from "../../../platform/page_container";
 import { appState, Get } from "../../../platform/reactive";
+import { MemoryCacheStore } from "../../../platform/storage/cache_store";
 import { SpUtil } from "../../../utils/sp_util";
 import { TextUtil } from "../../../utils/text_util";
 import { VLAnalytics } from "../../../utils/vl_analytics";
@@ -55,6 +57,7 @@ async function noAds(): Promise<void> {
 const pageMode = () => screen.getByTestId("vl-search-page").dataset.mode;
 
 beforeEach(() => {
+  VLLocalCache.setInstance(new VLLocalCache(new MemoryCacheStore()));
   store = new Map([["VLHistory", JSON.stringify(["旧词", "更早"])]]);
   vi.spyOn(SpUtil, "getString").mockImplementation((key) => store.get(key) ?? "");
   vi.spyOn(SpUtil, "putString").mockImplementation((key, value) => {

@@ -6,6 +6,7 @@ import { useAppState, useBind, useController } from "../../../platform/reactive"
 import { whenIdle } from "../../../platform/scheduler";
 import { VLStatusBarUtils } from "../../../theme/vl_status_bar_utils";
 import { argbColorFromTheme, argbToCss, colorFromTheme, VLThemeTool } from "../../../theme/vl_theme_tool";
+import { OfflineMarker } from "../../../ui/offline_marker";
 import { useTopBarSystemStyle } from "../../../ui/top_bar";
 import { w } from "../../../ui/units";
 import { VLLoadAssetImage, VLLoadSvgAsset } from "../../../ui/vl_load_asset_image";
@@ -199,7 +200,7 @@ export function VlSearchPage({ searchKey, isResultMode }: VlSearchPageProps) {
         // Held back until the advertisements have answered, so that no slot pushes the lists.
         <div data-testid="search-home-pending" />
       ) : (
-        <div>
+        <div className={styles.homeLists}>
           {controller.historyWords.length > 0 && <SearchHistory controller={controller} />}
           {slot(3)}
           <SearchHotList
@@ -210,6 +211,9 @@ export function VlSearchPage({ searchKey, isResultMode }: VlSearchPageProps) {
           {/* Under the hot words: drawn once they are there, so that they never push these down. */}
           {hotWords.length > 0 && slot(5)}
           {hotWords.length > 0 && slot(6)}
+          {VLSearchManager.getInstance().hotStale && (
+            <OfflineMarker onRetry={() => controller.retryHotList()} />
+          )}
         </div>
       )}
       {controller.dialog !== null && (

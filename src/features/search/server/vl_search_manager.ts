@@ -1,7 +1,9 @@
 import { Hotwords } from "../../../common_data/hotwords";
 import { VLCategoryModel } from "../../../common_data/vl_category_model";
+import { VLLocalCache } from "../../../common_data/vl_local_cache";
+import { VLUserManager } from "../../../common_data/vl_user_manager";
 import { handleGlobalError } from "../../../platform/errors/global_error";
-import { JsonReader } from "../../../platform/json/json_reader";
+import { JsonReader, RecordParseError } from "../../../platform/json/json_reader";
 import { VLLogUtil } from "../../../platform/log/vl_log_util";
 import { SearchService } from "./search_service";
 
@@ -48,6 +50,17 @@ function usableChannels(channels: VLCategoryModel[]): VLCategoryModel[] {
   return channels.filter((c) => c.id !== null && pageKinds.has(c.id)).slice(0, channelLimit);
 }
 
+/** A cached list read by the same record reader as the answer; any bad element refuses it whole. */
+function cachedList<T>(parse: (r: JsonReader) => T): (value: unknown) => T[] {
+  return (value) => {
+    if (!Array.isArray(value)) throw new RecordParseError("", "list", value);
+    return value.map((item, i) => parse(JsonReader.of(item, `[${i}]`)));
+  };
+}
+
+export const hotWordsEntry = "search.hot_words";
+export const channelsEntry = "search.channels";
+
 /** Runs a caller's callback; its error goes to the global handler and not into the fetch. */
 function notify(callback: (() => void) | undefined): void {
   try {
@@ -61,26 +74,74 @@ function notify(callback: (() => void) | undefined): void {
 type Fetch = Promise<boolean>;
 
 /**
- * Holds the hot words and the channel categories (the result tabs) for the whole process. A
- * fetch asked for while the same one is in flight joins it, so the start-up prefetch and a
- * screen that opens before it ends share one request.
+ * Holds the hot words and the channel categories (the result tabs) for the signed-in user: a
+ * sign-in or sign-out starts a new manager, so nothing of one user outlives the change. Until
+ * the service answers, the lists are the user's cached ones. A fetch asked for while the same
+ * one is in flight joins it, so the start-up prefetch and a screen that opens before it ends
+ * share one request.
  */
 export class VLSearchManager {
   private static instance: VLSearchManager | null = null;
+  private static stopFollowing: (() => void) | null = null;
 
   hotWords: Hotwords[] = [];
   channels: VLCategoryModel[] = [];
+  /** The lists came from the service in this run (else from the cache, or none yet). */
+  hotFresh = false;
+  channelsFresh = false;
+  private hotFailed = false;
   private hotFetch: Fetch | null = null;
   private channelFetch: Fetch | null = null;
+  private static readonly listeners = new Set<() => void>();
+
+  constructor(private readonly cache = VLLocalCache.getInstance()) {
+    cache.read(hotWordsEntry, cachedList(Hotwords.fromJson), (words) => {
+      if (this.hotFresh) return;
+      this.hotWords = words.slice(0, hotWordLimit);
+      VLSearchManager.changed();
+    });
+    cache.read(channelsEntry, cachedList(VLCategoryModel.fromJson), (channels) => {
+      if (this.channelsFresh) return;
+      this.channels = usableChannels(channels);
+      VLSearchManager.changed();
+    });
+  }
+
+  /** The last hot-word request failed while cached words are shown. */
+  get hotStale(): boolean {
+    return this.hotFailed && !this.hotFresh && this.hotWords.length > 0;
+  }
 
   static getInstance(): VLSearchManager {
-    VLSearchManager.instance ??= new VLSearchManager();
+    if (VLSearchManager.instance === null) {
+      VLSearchManager.instance = new VLSearchManager();
+      VLSearchManager.stopFollowing ??= VLUserManager.getInstance().onUserChanged(() =>
+        VLSearchManager.reset(),
+      );
+    }
     return VLSearchManager.instance;
   }
 
   /** Forgets the lists and any fetch in flight: the next `getInstance` starts afresh. */
   static reset(): void {
     VLSearchManager.instance = null;
+    VLSearchManager.stopFollowing?.();
+    VLSearchManager.stopFollowing = null;
+    // Screens showing the old lists redraw from the new manager.
+    VLSearchManager.changed();
+  }
+
+  /**
+   * Tells `listener` when the lists change without a fetch of the caller's (a cached copy
+   * arrived, the user changed), whichever manager holds them. Returns its removal.
+   */
+  static onChange(listener: () => void): () => void {
+    VLSearchManager.listeners.add(listener);
+    return () => VLSearchManager.listeners.delete(listener);
+  }
+
+  private static changed(): void {
+    for (const listener of [...VLSearchManager.listeners]) notify(listener);
   }
 
   getHotSerch(callbacks: FetchCallbacks = {}): void {
@@ -92,13 +153,16 @@ export class VLSearchManager {
             const words = parseAll(list, Hotwords.fromJson);
             if (words === null) return done(false);
             this.hotWords = words.slice(0, hotWordLimit);
+            this.hotFresh = true;
+            this.cache.write(hotWordsEntry, list.slice(0, hotWordLimit));
             VLLogUtil.debug("热词搜索成功");
             done(true);
           },
           () => done(false),
         ),
-      () => {
+      (ok) => {
         this.hotFetch = null;
+        this.hotFailed = !ok;
       },
     );
     join(this.hotFetch, callbacks);
@@ -116,6 +180,8 @@ export class VLSearchManager {
             // Categories the view has no page for are left out; with none left the result face
             // offers a retry, and the next search asks again.
             this.channels = usableChannels(channels);
+            this.channelsFresh = true;
+            this.cache.write(channelsEntry, list);
             done(true);
           },
           () => done(false),
@@ -127,7 +193,7 @@ export class VLSearchManager {
     join(this.channelFetch, callbacks);
   }
 
-  private fetch(start: (done: (ok: boolean) => void) => void, ended: () => void): Fetch {
+  private fetch(start: (done: (ok: boolean) => void) => void, ended: (ok: boolean) => void): Fetch {
     return new Promise<boolean>((resolve) => {
       try {
         start(resolve);
@@ -135,7 +201,10 @@ export class VLSearchManager {
         handleGlobalError(error);
         resolve(false);
       }
-    }).finally(ended);
+    }).then((ok) => {
+      ended(ok);
+      return ok;
+    });
   }
 }
 

@@ -44,6 +44,7 @@ class FakeChat implements ChatInstance {
   }
   async login(options: { userID: string; userSig: string }) {
     this.calls.push(["login", options.userID]);
+    if (options.userSig === "no network") return new Promise<never>(() => {});
     if (options.userSig !== "good") throw { code: 70001, message: "bad sig" };
     this.user = options.userID;
     return {};
@@ -102,7 +103,11 @@ function setup(readyWaitMs = 10_000) {
     EVENT,
     TYPES,
   };
-  const client = new TencentImClient(sdk, { plugin: true }, readyWaitMs);
+  const client = new TencentImClient(
+    sdk,
+    { plugin: true },
+    { loginMs: 10_000, readyMs: readyWaitMs, sendMs: 10_000 },
+  );
   const reports: boolean[] = [];
   client.init(1400000000, (ok) => reports.push(ok));
   return { chat, client, created, reports };
@@ -127,9 +132,9 @@ describe("Tencent IM adapter over the SDK", () => {
 
   it("logs in and out, and reports the login state from the SDK", async () => {
     const { client } = setup();
-    expect(await client.login("u1", "bad")).toBe(false);
+    expect(await client.login("u1", "bad")).toBe(70001);
     expect(await client.getLoginStatus()).toBe(false);
-    expect(await client.login("u1", "good")).toBe(true);
+    expect(await client.login("u1", "good")).toBe(0);
     expect(await client.getLoginStatus()).toBe(true);
     expect(await client.logout()).toBe(true);
     expect(await client.getLoginStatus()).toBe(false);
@@ -154,6 +159,43 @@ describe("Tencent IM adapter over the SDK", () => {
       const late = client.sendText("team", "x", { clientId: "c2" });
       await vi.advanceTimersByTimeAsync(10_000);
       expect(await late).toMatchObject({ code: ImFailure.unavailable });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("bounds the login and each send, and reports the link: offline, connected, online", async () => {
+    vi.useFakeTimers();
+    try {
+      const { chat, client } = setup();
+      const links: string[] = [];
+      client.onLinkState((state) => links.push(state));
+      expect(client.linkState()).toBe("connected");
+      const login = client.login("u1", "no network");
+      await vi.advanceTimersByTimeAsync(9_999);
+      let answered: number | null = null;
+      void login.then((code) => {
+        answered = code;
+      });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(answered).toBeNull();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(answered).toBe(ImFailure.timeout);
+
+      chat.emit(EVENT.SDK_READY);
+      chat.sendAnswer = () => new Promise(() => {});
+      const stuck = client.sendText("team", "x", { clientId: "c1" });
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(await stuck).toMatchObject({ code: ImFailure.timeout });
+
+      chat.emit(EVENT.NET_STATE_CHANGE, { state: "disconnected" });
+      chat.sendAnswer = async () => Promise.reject({ code: 2801, message: "timeout" });
+      expect(await client.sendText("team", "y", { clientId: "c2" })).toMatchObject({
+        code: ImFailure.disconnected,
+      });
+      chat.emit(EVENT.NET_STATE_CHANGE, { state: "connected" });
+      expect(await client.sendText("team", "z", { clientId: "c3" })).toMatchObject({ code: 2801 });
+      expect(links).toEqual(["online", "offline", "online"]);
     } finally {
       vi.useRealTimers();
     }

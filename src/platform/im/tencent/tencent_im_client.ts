@@ -4,6 +4,7 @@ import {
   ImElemType,
   ImFailure,
   type ImImageFile,
+  type ImLinkState,
   type ImMessage,
   type ImSendOptions,
   type ImSendResult,
@@ -13,8 +14,34 @@ import type { ChatInstance, ChatSdk, SdkCreateOptions, SdkError, SdkMessage } fr
 
 /** The SDK's "no log" level. */
 const QUIET_LOG_LEVEL = 4;
-/** How long a send waits for the SDK's ready event after login. */
-const READY_WAIT_MS = 10_000;
+/**
+ * Budgets of the SDK's calls. Without a network the SDK's own login answers only after about
+ * 90 s; each budget here is well inside the chat's 20 s without a connection before a message is
+ * marked failed, so the chat, not the SDK, decides when the user sees "failed".
+ */
+export const TencentBudgets = { loginMs: 10_000, readyMs: 8_000, sendMs: 10_000 } as const;
+
+/** `work`'s answer, or `fallback` once `ms` have passed without one. */
+function within<T>(work: Promise<T>, ms: number, fallback: T): Promise<T> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(fallback), ms);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      () => {
+        clearTimeout(timer);
+        resolve(fallback);
+      },
+    );
+  });
+}
+
+const errorCode = (error: unknown): number => {
+  const code = isRecord(error) ? error.code : null;
+  return typeof code === "number" && code !== 0 ? code : ImFailure.unavailable;
+};
 
 type Json = Record<string, unknown>;
 const isRecord = (v: unknown): v is Json => typeof v === "object" && v !== null && !Array.isArray(v);
@@ -30,20 +57,24 @@ function clientIdOf(message: SdkMessage): string {
   }
 }
 
-function sdkFailure(error: unknown): ImSendResult {
+function sdkFailure(error: unknown, linked: boolean): ImSendResult {
   const e: SdkError = isRecord(error) ? error : {};
   return {
-    code: typeof e.code === "number" && e.code !== 0 ? e.code : ImFailure.unavailable,
+    // A send that fails while the link is down failed for want of it, whatever the SDK's code.
+    code: linked ? errorCode(error) : ImFailure.disconnected,
     desc: typeof e.message === "string" ? e.message : String(error),
     message: null,
   };
 }
 
+type NetState = "unknown" | "connected" | "down";
+
 /**
  * The IM client over the Tencent Cloud Chat web SDK and its upload plugin. It answers the
  * host's initialisation once the SDK is created, and holds every send until the SDK reports
- * ready (at most `READY_WAIT_MS`). A repeated client id within the session resends the SDK's
- * own message object, which the service takes as the same message.
+ * ready; login, the ready wait and each send have a budget (`TencentBudgets`). A repeated client
+ * id within the session resends the SDK's own message object, which the service takes as the
+ * same message. The link is online when the SDK is ready and its network is not down.
  */
 export class TencentImClient<Conv extends string = string> implements ImClient {
   private chat: ChatInstance<Conv> | null = null;
@@ -52,12 +83,33 @@ export class TencentImClient<Conv extends string = string> implements ImClient {
   private listeners = new Set<(message: ImMessage) => void>();
   private onConnection: (ok: boolean) => void = () => {};
   private sent = new Map<string, SdkMessage>();
+  private net: NetState = "unknown";
+  private link: ImLinkState = "offline";
+  private linkListeners = new Set<(state: ImLinkState) => void>();
 
   constructor(
     private readonly sdk: ChatSdk<Conv>,
     private readonly uploadPlugin: unknown,
-    private readonly readyWaitMs = READY_WAIT_MS,
+    private readonly budgets: { loginMs: number; readyMs: number; sendMs: number } = TencentBudgets,
   ) {}
+
+  linkState(): ImLinkState {
+    return this.link;
+  }
+
+  onLinkState(listener: (state: ImLinkState) => void): Dispose {
+    const own = (state: ImLinkState) => listener(state);
+    this.linkListeners.add(own);
+    return () => this.linkListeners.delete(own);
+  }
+
+  private relink(): void {
+    const state: ImLinkState =
+      this.chat === null || this.net === "down" ? "offline" : this.ready ? "online" : "connected";
+    if (state === this.link) return;
+    this.link = state;
+    for (const listener of [...this.linkListeners]) listener(state);
+  }
 
   init(appId: number, onConnection: (ok: boolean) => void): void {
     this.onConnection = onConnection;
@@ -79,8 +131,15 @@ export class TencentImClient<Conv extends string = string> implements ImClient {
     chat.on(EVENT.SDK_NOT_READY, () => this.setReady(false));
     chat.on(EVENT.NET_STATE_CHANGE, (event) => {
       const state = isRecord(event.data) ? event.data.state : null;
-      if (state === TYPES.NET_STATE_CONNECTED) this.onConnection(true);
-      else if (state === TYPES.NET_STATE_DISCONNECTED) this.onConnection(false);
+      if (state === TYPES.NET_STATE_CONNECTED) {
+        this.net = "connected";
+        this.relink();
+        this.onConnection(true);
+      } else if (state === TYPES.NET_STATE_DISCONNECTED) {
+        this.net = "down";
+        this.relink();
+        this.onConnection(false);
+      }
     });
     chat.on(EVENT.MESSAGE_RECEIVED, (event) => {
       const list = Array.isArray(event.data) ? event.data : [];
@@ -91,11 +150,13 @@ export class TencentImClient<Conv extends string = string> implements ImClient {
       }
     });
     this.chat = chat;
+    this.relink();
     onConnection(true);
   }
 
   private setReady(ready: boolean): void {
     this.ready = ready;
+    this.relink();
     if (ready) for (const wake of [...this.readyWaiters]) wake();
   }
 
@@ -110,7 +171,7 @@ export class TencentImClient<Conv extends string = string> implements ImClient {
         this.readyWaiters.delete(wake);
         resolve(this.ready ? chat : null);
       };
-      const timer = setTimeout(wake, this.readyWaitMs);
+      const timer = setTimeout(wake, this.budgets.readyMs);
       this.readyWaiters.add(wake);
     });
   }
@@ -157,14 +218,14 @@ export class TencentImClient<Conv extends string = string> implements ImClient {
     return { ...base, elemType: 0 };
   }
 
-  async login(userId: string, userSig: string): Promise<boolean> {
-    if (this.chat === null) return false;
-    try {
-      await this.chat.login({ userID: userId, userSig });
-      return true;
-    } catch {
-      return false;
-    }
+  /** The SDK's code: 0, its error code, or `ImFailure.timeout` when the budget ran out. */
+  async login(userId: string, userSig: string): Promise<number> {
+    if (this.chat === null) return ImFailure.unavailable;
+    const answer = this.chat.login({ userID: userId, userSig }).then(
+      () => 0,
+      (error: unknown) => errorCode(error),
+    );
+    return within(answer, this.budgets.loginMs, ImFailure.timeout);
   }
 
   async logout(): Promise<boolean> {
@@ -200,6 +261,16 @@ export class TencentImClient<Conv extends string = string> implements ImClient {
   ): Promise<ImSendResult> {
     const chat = await this.whenReady();
     if (chat === null) return { code: ImFailure.unavailable, desc: "IM SDK not ready", message: null };
+    const timedOut: ImSendResult = { code: ImFailure.timeout, desc: "no answer in time", message: null };
+    return within(this.sendOn(chat, options, create, to), this.budgets.sendMs, timedOut);
+  }
+
+  private async sendOn(
+    chat: ChatInstance<Conv>,
+    options: ImSendOptions,
+    create: (chat: ChatInstance<Conv>, fields: Omit<SdkCreateOptions<Conv>, "payload">) => SdkMessage,
+    to: string,
+  ): Promise<ImSendResult> {
     const { clientId, onProgress } = options;
     try {
       const earlier = this.sent.get(clientId);
@@ -222,7 +293,7 @@ export class TencentImClient<Conv extends string = string> implements ImClient {
       const message = answer.data?.message;
       return { code: answer.code ?? 0, desc: "", message: message ? this.convert(message) : null };
     } catch (error) {
-      return sdkFailure(error);
+      return sdkFailure(error, this.link !== "offline");
     }
   }
 

@@ -7,7 +7,9 @@ export default defineConfig({
   base: "./",
   build: {
     outDir: "dist",
-    target: "es2022",
+    // The lowest WebViews the module supports (docs/host-integration.md, "Browser features"):
+    // iOS 16.4 (WKWebView) and Android System WebView / Chrome 111.
+    target: ["ios16.4", "safari16.4", "chrome111"],
     rollupOptions: {
       input: {
         module: resolve(import.meta.dirname, "index.html"),

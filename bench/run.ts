@@ -5,6 +5,7 @@ import { chatScroll } from "./figures/chat_scroll";
 import { layoutShift } from "./figures/layout_shift";
 import { lighthouseFigures } from "./figures/lighthouse";
 import { notificationScroll } from "./figures/notification_list";
+import { offlineOpen } from "./figures/offline_open";
 import { searchLoadMore, searchScroll } from "./figures/search_lists";
 import { startup } from "./figures/startup";
 import { tapToResultsFigures } from "./figures/tap_to_results";
@@ -24,6 +25,7 @@ const modules: BenchModule[] = [
   searchLoadMore,
   notificationScroll,
   chatScroll,
+  offlineOpen,
 ];
 
 /** The blank page and the plain React reference, built by the same Vite as the module. */

@@ -1,13 +1,25 @@
-import type { Browser, Frame, Locator } from "playwright-core";
+import type { Browser } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
-import { launchBrowser, openPlayground, type PlaygroundPage, stub } from "./harness";
-import { type Touchscreen, touchscreen } from "./touch";
+import {
+  type Chat,
+  cell,
+  cells,
+  chatPage,
+  type HostOptions,
+  im,
+  openChat,
+  openChatHost,
+  send,
+  startModule,
+  stored,
+  TEAM,
+  tap,
+  teamSends,
+  USER,
+} from "./chat_harness";
+import { launchBrowser, type PlaygroundPage, stub } from "./harness";
 
-const TEAM = "velvio_service";
-const USER = { token: "pg-token-u1001", id: "u1001", nickname: "小明", icon: "/img/avatar/u1001", type: "1" };
-const chatPage = '[data-page="VLSystemFeedbackPage"]';
 const homePage = '[data-page="VLMessageCenterPage"]';
-const cell = `${chatPage} [data-testid="message-cell"]`;
 
 let browser: Browser;
 
@@ -34,57 +46,10 @@ afterEach(async () => {
   for (const pg of opened.splice(0)) await pg.page.context().close();
 });
 
-interface Chat {
-  pg: PlaygroundPage;
-  frame: Frame;
-  touch: Touchscreen;
-}
-
-/**
- * The host as it starts on a touch phone: the module loaded with touch on, the language, the
- * signed-in user (unless `signedOut`), the IM initialised.
- */
-async function host(options: { colorScheme?: "light" | "dark"; signedOut?: boolean } = {}): Promise<Chat> {
-  const pg = await openPlayground(browser, { colorScheme: options.colorScheme });
-  opened.push(pg);
-  // The whole phone in view: fingers only touch what is on screen.
-  await pg.page.setViewportSize({ width: 1400, height: 1200 });
-  const touch = await touchscreen(pg.page);
-  const chat = { pg, frame: pg.module(), touch };
-  await startModule(chat, options);
+async function host(options: HostOptions = {}): Promise<Chat> {
+  const chat = await openChatHost(browser, options);
+  opened.push(chat.pg);
   return chat;
-}
-
-/** Loads the module's frame again and starts it as the host does. */
-async function startModule(
-  chat: Chat,
-  options: { colorScheme?: "light" | "dark"; signedOut?: boolean } = {},
-) {
-  const { pg } = chat;
-  await pg.page.evaluate(() => window.playground.reloadModule());
-  await pg.page.waitForTimeout(100);
-  await pg.page.evaluate(() => window.playground.ready());
-  chat.frame = pg.module();
-  await chat.frame.waitForSelector('[data-testid="module-root"]');
-  await pg.page.evaluate(() => window.playground.setLanguage("zh-CN"));
-  if (options.colorScheme === "dark") await pg.page.evaluate(() => window.playground.setTheme(2));
-  if (!options.signedOut) await pg.page.evaluate((user) => window.playground.signIn(user), USER);
-  await pg.page.evaluate(() =>
-    window.playground.callModule("IMMethodChannel", "VLMethodImInit", { appKey: 1400000001 }),
-  );
-}
-
-async function openChat(chat: Chat): Promise<void> {
-  expect(await chat.pg.openRoute("VLSystemFeedbackPage", { receiver: TEAM, title: "意见反馈" })).toBe(true);
-  await chat.frame.waitForSelector(`${chatPage}[data-phase="shown"] [data-testid="chat-list"]`);
-}
-
-/** A finger's tap at the middle of `target`. */
-async function tap(chat: Chat, target: Locator): Promise<void> {
-  await target.scrollIntoViewIfNeeded();
-  const box = await target.boundingBox();
-  if (!box) throw new Error("nothing to tap");
-  await chat.touch.tap({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
 }
 
 /** A finger dragging the list down by `dy` pixels, towards older messages. */
@@ -93,26 +58,6 @@ async function fling(chat: Chat, dy: number): Promise<void> {
   if (!box) throw new Error("no list");
   const from = { x: box.x + box.width / 2, y: box.y + box.height * 0.2 };
   await chat.touch.drag(from, { x: from.x, y: from.y + dy }, { steps: 12, ms: 120 });
-}
-
-interface CellInfo {
-  side: string;
-  status: string | null;
-  text: string;
-  clientId: string | null;
-}
-
-function cells(chat: Chat): Promise<CellInfo[]> {
-  return chat.frame.evaluate(
-    (selector) =>
-      [...document.querySelectorAll<HTMLElement>(selector)].map((el) => ({
-        side: el.dataset.side ?? "",
-        status: el.dataset.status ?? null,
-        text: el.querySelector("[class*=bubble]")?.textContent ?? "",
-        clientId: el.dataset.clientId ?? null,
-      })),
-    cell,
-  );
 }
 
 const lastCell = (chat: Chat) => chat.frame.locator(cell).last();
@@ -166,27 +111,6 @@ function topVisibleCell(chat: Chat): Promise<string> {
     }
     throw new Error("no bubble in view");
   }, chatPage);
-}
-
-/** Sets the IM simulator's knobs. */
-const im = (knobs: object) => stub("/__stub/im", knobs);
-/** The service team sends a message. */
-const teamSends = (message: object) => stub("/__stub/im/send", message);
-
-/** The conversation as the message service stores it, newest first. */
-async function stored(): Promise<{ msg_key: string; payload: { type: number; content?: string }[] }[]> {
-  const response = await fetch(
-    `${inject("playgroundOrigin")}/msgservice/api/v1/chats/${TEAM}/messages?until=${Date.now() + 3600_000}&page_size=100`,
-    { headers: { token: USER.token } },
-  );
-  const body = (await response.json()) as { data: { list: [] } };
-  return body.data.list;
-}
-
-async function send(chat: Chat, text: string): Promise<void> {
-  const input = chat.frame.locator(`${chatPage} [data-testid="chat-input"]`);
-  await input.fill(text);
-  await input.press("Enter");
 }
 
 describe("feedback chat", () => {
@@ -246,6 +170,125 @@ describe("feedback chat", () => {
     expect((await cells(chat)).at(-1)?.clientId).toBe(failed?.clientId);
     const texts = (await stored()).map((m) => m.payload[0]?.content);
     expect(texts.filter((t) => t === "这一条会失败")).toHaveLength(1);
+  });
+
+  it("the failed mark and the input's plus and album are 44 × 44 at least; after a scroll a finger's tap and a mouse click reach the mark", async () => {
+    await im({ autoReply: false });
+    for (let i = 1; i <= 30; i++) await teamSends({ to: USER.id, text: `客服消息 ${i}` });
+    const chat = await host();
+    await openChat(chat);
+    await chat.frame.locator(cell, { hasText: "客服消息 30" }).waitFor();
+    await im({ failNext: 4 });
+    for (const text of ["失败一", "失败二", "失败三", "失败四"]) await send(chat, text);
+    const marks = chat.frame.locator(`${chatPage} [data-testid="resend"]`);
+    await poll(() => marks.count()).toBe(4);
+    await im({ failNext: 0 });
+    await tap(chat, chat.frame.locator(`${chatPage} [data-testid="chat-plus"]`));
+    await chat.frame.locator(`${chatPage} [data-testid="album-entry"]`).waitFor();
+    for (const target of [
+      marks.first(),
+      chat.frame.locator(`${chatPage} [data-testid="chat-plus"]`),
+      chat.frame.locator(`${chatPage} [data-testid="album-entry"]`),
+    ]) {
+      const box = await target.boundingBox();
+      expect(box?.width).toBeGreaterThanOrEqual(44);
+      expect(box?.height).toBeGreaterThanOrEqual(44);
+    }
+    await tap(chat, chat.frame.locator(`${chatPage} [data-testid="chat-plus"]`));
+    await chat.frame.locator(`${chatPage} [data-testid="chat-panel"]`).waitFor({ state: "detached" });
+
+    const list = await chat.frame.locator(`${chatPage} [data-testid="chat-list"]`).boundingBox();
+    if (!list) throw new Error("no list");
+    const x = list.x + list.width / 2;
+    const failedCount = async () => (await cells(chat)).filter((c) => c.status === "fail").length;
+    // Down towards older messages and back, then a short drag at the end, as a thumb does.
+    const drags = [
+      [0.3, 0.7],
+      [0.7, 0.3],
+      [0.6, 0.5],
+      [0.7, 0.3],
+    ];
+    for (const how of ["finger", "mouse", "finger", "mouse"] as const) {
+      const [from, to] = drags.shift() ?? [0.6, 0.5];
+      await chat.touch.drag(
+        { x, y: list.y + list.height * from },
+        { x, y: list.y + list.height * to },
+        { steps: 8, ms: 160 },
+      );
+      await settled(chat);
+      const before = await failedCount();
+      const mark = marks.last();
+      await mark.scrollIntoViewIfNeeded();
+      await settled(chat);
+      const box = await mark.boundingBox();
+      if (!box) throw new Error("no mark");
+      const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      if (how === "finger") await chat.touch.tap(at);
+      else await chat.pg.page.mouse.click(at.x, at.y);
+      await poll(failedCount).toBe(before - 1);
+    }
+    await poll(async () => (await cells(chat)).filter((c) => c.side === "own").map((c) => c.status)).toEqual([
+      "success",
+      "success",
+      "success",
+      "success",
+    ]);
+  });
+
+  it("the text field stays inside its 110-high box at every line count, on a small and a large screen", async () => {
+    const chat = await host();
+    await openChat(chat);
+    const field = chat.frame.locator(`${chatPage} [data-testid="chat-input"]`);
+    for (const device of [3, 2]) {
+      await chat.pg.page.evaluate((d) => window.playground.setDevice(d), device);
+      for (let lines = 1; lines <= 8; lines++) {
+        await field.fill(Array.from({ length: lines }, (_, i) => `第${i + 1}行`).join("\n"));
+        const { box, own } = await field.evaluate((el) => {
+          const rect = (e: Element) => {
+            const r = e.getBoundingClientRect();
+            return { top: r.top, bottom: r.bottom };
+          };
+          return { box: rect(el.parentElement as Element), own: rect(el) };
+        });
+        expect(box.bottom - box.top, `${lines} lines`).toBeLessThanOrEqual(110);
+        expect(own.top, `${lines} lines`).toBeGreaterThanOrEqual(box.top - 0.5);
+        expect(own.bottom, `${lines} lines`).toBeLessThanOrEqual(box.bottom + 0.5);
+      }
+      await chat.pg.screenshot(`feedback-chat-eight-lines-device-${device}`);
+    }
+  });
+
+  it("back closes the chat when tapped while the list still flings, after an older page had failed", async () => {
+    await im({ autoReply: false });
+    for (let i = 1; i <= 60; i++) await teamSends({ to: USER.id, text: `客服消息 ${i}` });
+    const chat = await host();
+    const flingDown = async () => {
+      const list = await chat.frame.locator(`${chatPage} [data-testid="chat-list"]`).boundingBox();
+      if (!list) throw new Error("no list");
+      const x = list.x + list.width / 2;
+      await chat.touch.drag({ x, y: list.y + 100 }, { x, y: list.y + 600 }, { steps: 12, ms: 120 });
+    };
+    const backWhileFlinging = async () => {
+      await flingDown();
+      await tap(chat, chat.frame.locator(`${chatPage} [data-testid="app-bar-back"]`));
+      await chat.frame.waitForSelector(chatPage, { state: "detached", timeout: 8000 });
+    };
+    // Home below, so that back shows it rather than closing the container.
+    expect(await chat.pg.openRoute("VLMessageCenterPage", {})).toBe(true);
+    await openChat(chat);
+    await chat.frame.locator(cell).first().waitFor();
+    await stub("/__stub/faults", { path: historyPath, drop: true });
+    const retry = chat.frame.locator(`${chatPage} [data-testid="older-retry"]`);
+    for (let i = 0; i < 10 && (await retry.count()) === 0; i++) await flingDown();
+    await retry.waitFor();
+    await stub("/__stub/faults", { path: historyPath });
+    await backWhileFlinging();
+    for (let round = 0; round < 3; round++) {
+      await openChat(chat);
+      await chat.frame.locator(cell).first().waitFor();
+      for (let i = 0; i < 3; i++) await flingDown();
+      await backWhileFlinging();
+    }
   });
 
   it("a send pending over a reload is settled by its client id: marked sent if stored, else sent again, stored once", async () => {
@@ -456,6 +499,25 @@ describe("feedback chat", () => {
         "140px",
       ]);
       await poll(() => picture.getAttribute("data-state")).toBe("loaded");
+      // A picture whose file is gone: the small box with the failure icon, not a blank tile.
+      await teamSends({
+        to: USER.id,
+        kind: "image",
+        url: `${origin}/im/files/missing`,
+        width: 800,
+        height: 600,
+      });
+      const broken = chat.frame.locator(`${cell}[data-side="team"] [data-kind="network"]`).last();
+      await poll(() => broken.getAttribute("data-state")).toBe("failed");
+      expect(await broken.evaluate((b) => [getComputedStyle(b).width, getComputedStyle(b).height])).toEqual([
+        "56px",
+        "56px",
+      ]);
+      expect(await broken.locator('[data-testid="picture-failed"] img').getAttribute("src")).toMatch(
+        colorScheme === "dark"
+          ? /\/images\/chat\/dark_mode\/image_fail_dark\.png$/
+          : /\/images\/chat\/image_fail\.png$/,
+      );
       await im({ failNext: 1 });
       await send(chat, "失败的消息");
       await lastCell(chat).getByRole("button", { name: "发送失败，点击重新发送" }).waitFor();

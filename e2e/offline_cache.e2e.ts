@@ -240,6 +240,51 @@ describe("offline reading", () => {
   });
 });
 
+describe("a cache database that is not usable", () => {
+  const system = SCREENS[2];
+  const rows = `${layer(system.route)} ${system.content}`;
+  it.each([
+    {
+      name: "cannot be opened",
+      script: `IDBFactory.prototype.open = function () { throw new DOMException("denied", "SecurityError"); };`,
+      cachedOffline: false,
+    },
+    {
+      name: "has another version",
+      // Once per test: a database of a later layout, as a newer build would leave it.
+      script: `if (!localStorage.getItem("made-db")) {
+        localStorage.setItem("made-db", "1");
+        const r = indexedDB.open("vl_cache", 9);
+        r.onupgradeneeded = () => r.result.createObjectStore("later");
+        r.onsuccess = () => r.result.close();
+      }`,
+      cachedOffline: true,
+    },
+  ])("that $name is never an error on screen", async ({ name, script, cachedOffline }) => {
+    const pg = await openScopedPlayground(browser, `offline-db-${name.replaceAll(" ", "-")}`);
+    await pg.page.context().addInitScript(script);
+    await reloadModule(pg);
+    await startAs(pg, USER_1);
+    let frame = await open(pg, system);
+    await frame.waitForSelector(rows);
+    await tapBack(ctx(pg), system.route);
+    await pg.page.waitForTimeout(300);
+    await setNetwork(pg, true);
+    await reloadModule(pg);
+    await startAs(pg, USER_1);
+    frame = await open(pg, system);
+    if (cachedOffline) {
+      await frame.waitForSelector(`${layer(system.route)} [data-testid="offline-marker"]`);
+      expect(await frame.locator(rows).count()).toBeGreaterThan(0);
+    } else {
+      await frame.waitForSelector(`${layer(system.route)} [data-status="networkError"]`);
+      expect(await frame.locator(rows).count()).toBe(0);
+    }
+    await setNetwork(pg, false);
+    await pg.page.context().close();
+  });
+});
+
 describe("the chat offline", () => {
   const chatPage = '[data-page="VLSystemFeedbackPage"]';
   const cells = `${chatPage} [data-testid="message-cell"]`;

@@ -22,8 +22,11 @@ const TYPES: Record<string, string> = {
 
 export interface BenchServer {
   origin: string;
-  /** The module page as a host loads it: the host script ahead of the module's, opening `route`. */
-  moduleUrl(route: string, args?: unknown): string;
+  /**
+   * The module page as a host loads it: the host script ahead of the module's, opening `route`,
+   * signed in as `user` when given.
+   */
+  moduleUrl(route: string, args?: unknown, user?: object): string;
   blankUrl: string;
   referenceUrl: string;
   close(): void;
@@ -75,9 +78,10 @@ export async function startBenchServer(): Promise<BenchServer> {
       if (url.pathname === "/" || url.pathname === "/index.html") {
         const route = url.searchParams.get("route") ?? "VLSearchPage";
         const args = JSON.parse(url.searchParams.get("args") ?? "{}") as unknown;
+        const user = JSON.parse(url.searchParams.get("user") ?? "null") as object | null;
         const html = moduleHtml.replace(
           "<title></title>",
-          `<title></title>\n    <script>${fakeHostScript(route, args)}</script>`,
+          `<title></title>\n    <script>${fakeHostScript(route, args, user)}</script>`,
         );
         return sendFile(req, res, "index.html", Buffer.from(html));
       }
@@ -107,8 +111,9 @@ export async function startBenchServer(): Promise<BenchServer> {
   const origin = `http://127.0.0.1:${port}`;
   return {
     origin,
-    moduleUrl: (route, args = {}) =>
-      `${origin}/?route=${encodeURIComponent(route)}&args=${encodeURIComponent(JSON.stringify(args))}`,
+    moduleUrl: (route, args = {}, user) =>
+      `${origin}/?route=${encodeURIComponent(route)}&args=${encodeURIComponent(JSON.stringify(args))}` +
+      (user === undefined ? "" : `&user=${encodeURIComponent(JSON.stringify(user))}`),
     blankUrl: `${origin}/blank/`,
     referenceUrl: `${origin}/reference/`,
     close: () => {

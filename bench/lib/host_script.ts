@@ -1,8 +1,14 @@
 /**
  * Stands in for the native iOS host, as a script that runs ahead of the module's own: answers
- * the handshake and opens `route` as the host's first page.
+ * the handshake, tells the signed-in `user` when there is one, and opens `route` as the host's
+ * first page.
  */
-export function fakeHostScript(route: string, args: unknown): string {
+export function fakeHostScript(route: string, args: unknown, user: object | null = null): string {
+  const signIn =
+    user === null
+      ? ""
+      : `setTimeout(() => receive({ v: 1, channel: "VLBaseEventChannel", type: "event",
+          arguments: { data: { method: "VLMethodUpdateUserInfo", userInfo: ${JSON.stringify(JSON.stringify(user))} } } }), 0);`;
   return `(() => {
     let sent = 0;
     const receive = (message) => window.__vlBridgeReceive(JSON.stringify(message));
@@ -14,6 +20,7 @@ export function fakeHostScript(route: string, args: unknown): string {
       if (call.channel === "__bridge" && call.method === "hello") {
         reply(call, { protocol: 1, capabilities: { credentialStore: false },
           hostInfo: { platform: "ios", buildNumber: "1", machine: "iPhone12,1", systemVersion: "17.5" } });
+        ${signIn}
         setTimeout(() => receive({ v: 1, channel: "VLPageContainer", type: "call", id: ++sent, method: "openRoute",
           arguments: { name: ${JSON.stringify(route)}, arguments: ${JSON.stringify(args)}, uniqueId: "bench-1", opaque: true } }), 0);
         return;

@@ -53,16 +53,14 @@ describe.each(["light", "dark"] as const)("every route in WebKit, %s appearance"
   let pg: PlaygroundPage;
 
   beforeAll(async () => {
+    // Each appearance starts on a new install (no search history), as Chromium's new context does.
+    await host.clearData();
     await host.load(inject("playgroundOrigin"), {
       appearance,
       themeMode: 0,
       user: SAMPLE_USERS[0].user,
       insets: INSETS,
     });
-    // Each appearance starts from empty preferences (no search history), as Chromium's new context does.
-    await host.evaluate(`localStorage.clear()`);
-    await host.reload();
-    await host.waitFor(`document.querySelector('[data-testid="module-root"]')`);
     pg = await openPlayground(browser, { colorScheme: appearance });
     await pg.page.evaluate((user) => window.playground.signIn(user), SAMPLE_USERS[0].user);
     await pg.module().evaluate((insets) => {

@@ -31,9 +31,36 @@ MISTYPED_HOST_INFO = {"platform": "ios", "buildNumber": 5040403, "machine": "iPh
 
 PROBE_SCRIPT = """
 (() => {
-  const post = (text) => window.webkit.messageHandlers.vlTestProbe.postMessage(String(text));
+  const probe = window.webkit.messageHandlers.vlTestProbe;
+  const post = (text) => probe.postMessage(JSON.stringify({ kind: "error", text: String(text) }));
   addEventListener("error", (e) => post("error: " + (e.message || e.type) + " at " + e.filename + ":" + e.lineno));
   addEventListener("unhandledrejection", (e) => post("unhandled rejection: " + (e.reason && e.reason.stack || e.reason)));
+  for (const level of ["error", "warn", "info", "log", "debug"]) {
+    const original = console[level].bind(console);
+    console[level] = (...args) => {
+      probe.postMessage(JSON.stringify({ kind: "console", level, text: args.map(String).join(" ") }));
+      original(...args);
+    };
+  }
+  // The service requests and their token header: WebKitGTK tells a host nothing of a page's XHRs.
+  const { open, setRequestHeader, send } = XMLHttpRequest.prototype;
+  XMLHttpRequest.prototype.open = function (method, url, ...rest) {
+    this.__probe = { method: String(method), url: new URL(url, location.href).href, token: null };
+    return open.call(this, method, url, ...rest);
+  };
+  XMLHttpRequest.prototype.setRequestHeader = function (name, value) {
+    if (this.__probe && String(name).toLowerCase() === "token") this.__probe.token = String(value);
+    return setRequestHeader.call(this, name, value);
+  };
+  XMLHttpRequest.prototype.send = function (...args) {
+    if (this.__probe) {
+      const sent = this.__probe;
+      probe.postMessage(JSON.stringify({ kind: "request", ...sent }));
+      this.addEventListener("loadend", () =>
+        probe.postMessage(JSON.stringify({ kind: "console", level: "xhr", text: sent.method + " " + sent.url + " -> " + this.status })));
+    }
+    return send.apply(this, args);
+  };
 })();
 """
 
@@ -82,6 +109,7 @@ class Host:
         self.view.connect("web-process-terminated", lambda _v, reason: emit({"event": "crash", "reason": int(reason)}))
         self.window.add(self.view)
         self.handshake = "ios"
+        self.credential_store = True
         self.startup_events = []
         self.credentials = {}
         self.picker_answers = []
@@ -93,7 +121,17 @@ class Host:
     # Module -> host.
 
     def on_probe(self, _manager, result):
-        emit({"event": "page-error", "text": result.get_js_value().to_string()})
+        try:
+            report = json.loads(result.get_js_value().to_string())
+        except ValueError:
+            return
+        if report.get("kind") == "request":
+            # The token goes to the runner only, which checks it; nothing here prints it.
+            emit({"event": "request", "url": report.get("url"), "method": report.get("method"), "token": report.get("token")})
+        elif report.get("kind") == "console":
+            emit({"event": "console", "level": report.get("level"), "text": report.get("text")})
+        else:
+            emit({"event": "page-error", "text": report.get("text")})
 
     def on_message(self, _manager, result):
         value = result.get_js_value()
@@ -129,7 +167,8 @@ class Host:
             if self.handshake == "none":
                 return
             info = MISTYPED_HOST_INFO if self.handshake == "mistyped" else HOST_INFO
-            self.reply(channel, call_id, {"protocol": 1, "capabilities": {"credentialStore": True}, "hostInfo": info})
+            capabilities = {"credentialStore": self.credential_store}
+            self.reply(channel, call_id, {"protocol": 1, "capabilities": capabilities, "hostInfo": info})
             for event in self.startup_events:
                 self.send({"v": 1, "type": "event", **event})
             return
@@ -197,6 +236,7 @@ class Host:
 
     def cmd_load(self, command, done):
         self.handshake = command.get("handshake", "ios")
+        self.credential_store = command.get("credentialStore", True)
         self.startup_events = command.get("startupEvents", [])
         self.origin = command["origin"]
         width, height = command.get("width", 375), command.get("height", 812)
@@ -270,8 +310,20 @@ class Host:
             WebKit2.SnapshotRegion.VISIBLE, WebKit2.SnapshotOptions.NONE, None, finished
         )
 
+    def focus(self):
+        """Gives the window keyboard focus as a window manager would (Xvfb has none)."""
+        if self.view.has_focus():
+            return
+        event = Gdk.Event.new(Gdk.EventType.FOCUS_CHANGE)
+        event.focus_change.window = self.window.get_window()
+        event.focus_change.in_ = 1
+        event.set_device(Gdk.Display.get_default().get_default_seat().get_keyboard())
+        Gtk.main_do_event(event)
+        self.view.grab_focus()
+
     def cmd_tap(self, command, done):
         """A press and release of the primary button at a point of the view, through GDK."""
+        self.focus()
         window = self.view.get_window()
         seat = Gdk.Display.get_default().get_default_seat()
         pointer = seat.get_pointer()
@@ -294,6 +346,43 @@ class Host:
             Gtk.main_do_event(event)
         done(None)
 
+    def key(self, keyval, kind):
+        event = Gdk.Event.new(kind)
+        event.key.window = self.view.get_window()
+        event.key.keyval = keyval
+        event.key.time = Gtk.get_current_event_time()
+        keymap = Gdk.Keymap.get_for_display(Gdk.Display.get_default())
+        found, keys = keymap.get_entries_for_keyval(keyval)
+        if found and keys:
+            event.key.hardware_keycode = keys[0].keycode
+        event.set_device(Gdk.Display.get_default().get_default_seat().get_keyboard())
+        Gtk.main_do_event(event)
+
+    def cmd_type(self, command, done):
+        """Types `text` into the focused element, one key press per character, through GDK."""
+        self.focus()
+        chars = list(command["text"])
+
+        # One key every 30 ms, as a person types: the web process takes focus and each key in turn.
+        def next_key():
+            if not chars:
+                done(None)
+                return False
+            keyval = Gdk.unicode_to_keyval(ord(chars.pop(0)))
+            self.key(keyval, Gdk.EventType.KEY_PRESS)
+            self.key(keyval, Gdk.EventType.KEY_RELEASE)
+            return True
+
+        GLib.timeout_add(30, next_key)
+
+    def cmd_key(self, command, done):
+        """Presses and releases one named key (a GDK key name such as "Return")."""
+        self.focus()
+        keyval = Gdk.keyval_from_name(command["name"])
+        self.key(keyval, Gdk.EventType.KEY_PRESS)
+        self.key(keyval, Gdk.EventType.KEY_RELEASE)
+        done(None)
+
     def cmd_call(self, command, done):
         def answered(envelope):
             if envelope.get("type") == "error":
@@ -310,6 +399,17 @@ class Host:
     def cmd_picker(self, command, done):
         self.picker_answers.append(command["items"])
         done(None)
+
+    def cmd_clear_data(self, _command, done):
+        """Forgets the profile's storage (IndexedDB, local storage, cookies, caches)."""
+
+        self.credentials.clear()
+
+        def finished(manager, task):
+            manager.clear_finish(task)
+            done(None)
+
+        self.context.get_website_data_manager().clear(WebKit2.WebsiteDataTypes.ALL, 0, None, finished)
 
     def cmd_credential_keys(self, _command, done):
         done(sorted(self.credentials))

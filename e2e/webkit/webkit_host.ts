@@ -39,6 +39,8 @@ export interface LoadOptions {
   language?: "zh-CN" | "zh-HK";
   /** The signed-in user, sent at start as a host does. */
   user?: object;
+  /** Whether the handshake offers the host's credential store (default true). */
+  credentialStore?: boolean;
   width?: number;
   height?: number;
 }
@@ -72,6 +74,10 @@ async function startDisplay(): Promise<{ display: string; process: ChildProcess 
 export class WebKitHost {
   readonly log: BridgeEntry[] = [];
   readonly pageErrors: string[] = [];
+  /** The page's console lines ("level: text"). */
+  readonly console: string[] = [];
+  /** Every service request (XHR) the page sent, with its token header. */
+  readonly requests: { url: string; method: string; token: string | null }[] = [];
   webkitVersion = "";
   private nextId = 1;
   private readonly waiters = new Map<number, Waiter>();
@@ -132,15 +138,34 @@ export class WebKitHost {
       const entry = message as unknown as BridgeEntry;
       this.log.push(entry);
       for (const listener of [...this.listeners]) listener(entry);
+    } else if (message.event === "console") {
+      this.console.push(`${String(message.level)}: ${String(message.text)}`);
+    } else if (message.event === "request") {
+      this.requests.push({
+        url: String(message.url),
+        method: String(message.method),
+        token: typeof message.token === "string" ? message.token : null,
+      });
     } else if (message.event === "page-error" || message.event === "crash") {
       this.pageErrors.push(`${message.event}: ${String(message.text ?? message.reason)}`);
     }
   }
 
-  private command(cmd: string, args: object = {}): Promise<unknown> {
+  /** One command; a host that does not answer within `timeoutMs` fails it instead of hanging the run. */
+  private command(cmd: string, args: object = {}, timeoutMs = 30_000): Promise<unknown> {
     const id = this.nextId++;
     return new Promise((done, fail) => {
-      this.waiters.set(id, { done, fail });
+      const timer = setTimeout(() => {
+        this.waiters.delete(id);
+        fail(new Error(`the WebKit host did not answer ${cmd}`));
+      }, timeoutMs);
+      const settle =
+        <T>(then: (value: T) => void) =>
+        (value: T) => {
+          clearTimeout(timer);
+          then(value);
+        };
+      this.waiters.set(id, { done: settle(done), fail: settle(fail) });
       this.host.stdin?.write(`${JSON.stringify({ id, cmd, ...args })}\n`);
     });
   }
@@ -189,16 +214,28 @@ export class WebKitHost {
       url: origin + path,
       origin,
       handshake: options.handshake ?? "ios",
+      credentialStore: options.credentialStore ?? true,
       appearance: options.appearance ?? "light",
       insets: options.insets ?? { top: 44, bottom: 34 },
       width: options.width ?? 375,
       height: options.height ?? 812,
       startupEvents,
     });
+    // The module's receiver exists once it has said hello; the end of the page load is not that.
+    await this.waitForEnvelope((e) => e.channel === "__bridge" && e.method === "hello");
   }
 
-  reload(): Promise<unknown> {
-    return this.command("reload");
+  /** Loads a page of the playground that is not the module (no handshake to wait for). */
+  async openPage(origin: string, path: string): Promise<void> {
+    this.origin = origin;
+    this.log.length = 0;
+    await this.command("load", { url: origin + path, origin, handshake: "none", startupEvents: [] });
+  }
+
+  async reload(): Promise<void> {
+    this.log.length = 0;
+    await this.command("reload");
+    await this.waitForEnvelope((e) => e.channel === "__bridge" && e.method === "hello");
   }
 
   setAppearance(appearance: "light" | "dark"): Promise<unknown> {
@@ -244,6 +281,16 @@ export class WebKitHost {
     await this.tap(point.x, point.y);
   }
 
+  /** Types `text` into the focused field, one key press a character. */
+  type(text: string): Promise<unknown> {
+    return this.command("type", { text });
+  }
+
+  /** Presses one key by its GDK name ("Return", "BackSpace"). */
+  press(name: string): Promise<unknown> {
+    return this.command("key", { name });
+  }
+
   /** A host → module call; resolves with the module's result, rejects with its error. */
   call(channel: string, method: string, args?: unknown): Promise<unknown> {
     return this.command("call", { channel, method, arguments: args });
@@ -281,6 +328,11 @@ export class WebKitHost {
     return this.command("picker", { items });
   }
 
+  /** Forgets the profile's storage and the host's credential store: a new install. */
+  clearData(): Promise<unknown> {
+    return this.command("clear_data");
+  }
+
   credentialKeys(): Promise<string[]> {
     return this.command("credential_keys") as Promise<string[]>;
   }
@@ -290,7 +342,7 @@ export class WebKitHost {
   }
 
   async close(): Promise<void> {
-    await this.command("quit").catch(() => undefined);
+    await this.command("quit", {}, 5000).catch(() => undefined);
     this.host.kill();
     this.xvfb.kill();
     rmSync(this.dataDir, { recursive: true, force: true });

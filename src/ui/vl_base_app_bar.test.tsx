@@ -14,11 +14,28 @@ describe("VLBaseAppBar", () => {
     expect(screen.getByRole("banner").textContent).toBe("view");
   });
 
-  it("runs onBack when the arrow is tapped", () => {
+  type Press = "touch tap and its click" | "touch tap whose click was dropped" | "touch drag" | "mouse press";
+  it.each<[Press, number]>([
+    ["touch tap and its click", 1],
+    // A tap that stops a list's fling: the browser sends the press and the release, no click.
+    ["touch tap whose click was dropped", 1],
+    ["touch drag", 0],
+    ["mouse press", 0],
+  ])("runs onBack for a %s %i time(s)", (press, times) => {
+    vi.useFakeTimers();
     const onBack = vi.fn();
     render(<VLBaseAppBar title="" onBack={onBack} />);
-    fireEvent.click(screen.getByTestId("app-bar-back"));
-    expect(onBack).toHaveBeenCalledTimes(1);
+    const arrow = screen.getByTestId("app-bar-back");
+    const pointerType = press === "mouse press" ? "mouse" : "touch";
+    fireEvent.pointerDown(arrow, { pointerId: 3, pointerType, clientX: 10, clientY: 10 });
+    const to = press === "touch drag" ? 60 : 12;
+    fireEvent.pointerUp(arrow, { pointerId: 3, pointerType, clientX: to, clientY: 10 });
+    if (press === "touch tap and its click") fireEvent.click(arrow);
+    vi.advanceTimersByTime(1000);
+    expect(onBack).toHaveBeenCalledTimes(times);
+    fireEvent.click(arrow);
+    expect(onBack).toHaveBeenCalledTimes(times + 1);
+    vi.useRealTimers();
   });
 });
 

@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { useAppState } from "../platform/reactive";
 import { colorFromTheme, VLThemeTool } from "../theme/vl_theme_tool";
+import { useTapAction } from "./tap_action";
 import { useTopBarSystemStyle } from "./top_bar";
 import styles from "./vl_base_app_bar.module.css";
 import { VLLoadAssetImage } from "./vl_load_asset_image";
@@ -24,15 +25,11 @@ export interface VLBaseAppBarProps {
 /** The 56-pixel app bar every module page carries, below the status bar. */
 export function VLBaseAppBar({ title, titleView, onBack, backTestId = "app-bar-back" }: VLBaseAppBarProps) {
   useTopBarSystemStyle();
+  // Back answers every tap, one that stops a list's fling included.
+  const back = useTapAction(onBack);
   return (
     <header className={styles.bar} style={{ backgroundColor: colorFromTheme("backgroundThemeCard") }}>
-      <button
-        type="button"
-        className={styles.back}
-        onClick={onBack}
-        aria-label="back"
-        data-testid={backTestId}
-      >
+      <button type="button" className={styles.back} {...back} aria-label="back" data-testid={backTestId}>
         <NavBackWidget />
       </button>
       <div className={styles.title}>

@@ -102,6 +102,21 @@ describe("VlRefreshView", () => {
     expect(list.dataset.header).toBe("idle");
   });
 
+  it("passes a click inside the list to its control, whatever press came before", () => {
+    const onTap = vi.fn();
+    render(
+      <VlRefreshView onRefresh={() => {}} onLoad={() => {}}>
+        <button type="button" onClick={onTap}>
+          row
+        </button>
+      </VlRefreshView>,
+    );
+    // A mouse's click (detail 1), with no touch before it that the gesture code saw.
+    fireEvent.click(screen.getByText("row"), { detail: 1 });
+    fireEvent.click(screen.getByText("row"), { detail: 1 });
+    expect(onTap).toHaveBeenCalledTimes(2);
+  });
+
   it("has no refresh or load without the callbacks", () => {
     const controller = new RefreshController();
     render(

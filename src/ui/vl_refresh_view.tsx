@@ -12,6 +12,7 @@ import {
 import { localizedStringWithKey } from "../i18n/vl_language_utils";
 import { handleGlobalError } from "../platform/errors/global_error";
 import { colorFromTheme } from "../theme/vl_theme_tool";
+import { useDragClickGuard } from "./drag_click_guard";
 import { RefreshController, type RefreshFooterStatus, type RefreshHeaderStatus } from "./refresh_controller";
 import styles from "./vl_refresh_view.module.css";
 import { ScrollParent } from "./windowed_list/scroll_parent";
@@ -183,6 +184,7 @@ export function VlRefreshView({
   const atEnd = (el: HTMLElement) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
 
   const dragging = useRef<Drag>({ direction: null, distance: 0 });
+  const clickGuard = useDragClickGuard();
   const bind = useDrag(
     ({ first, last, movement: [, my] }) => {
       const el = scroller.current;
@@ -207,6 +209,7 @@ export function VlRefreshView({
       }
       dragging.current = { direction: null, distance: 0 };
       setDrag(dragging.current);
+      if (my !== 0) clickGuard.dragEnded();
       if (direction === "down" && distance >= refreshTriggerPx) startRefresh();
       if (direction === "up" && distance >= loadTriggerPx) {
         setReleased(true);
@@ -216,7 +219,8 @@ export function VlRefreshView({
         });
       }
     },
-    { axis: "y", pointer: { touch: true }, filterTaps: true },
+    // Clicks are judged by the click guard, not by the library's tap filter.
+    { axis: "y", pointer: { touch: true }, threshold: 3 },
   );
 
   const onScroll = () => {
@@ -249,6 +253,7 @@ export function VlRefreshView({
       }}
       className={className ? `${styles.scroller} ${className}` : styles.scroller}
       onScroll={onScroll}
+      {...clickGuard.handlers}
       data-testid="refresh-view"
       data-header={state.header}
       data-footer={state.footer}

@@ -103,24 +103,33 @@ export function PageContainerView({
   useEdgeTouchClaim(root, stack);
 
   const bind = useDrag(
-    ({ first, last, initial, movement: [mx], velocity: [vx], direction: [dirX], cancel }) => {
+    ({ first, last, initial, movement: [mx], velocity: [vx], direction: [dirX], cancel, memo }) => {
       const box = root.current?.getBoundingClientRect();
-      const target = swipeTarget(stack.entries());
-      if (!box || target < 0) return;
-      if (first && initial[0] - box.left > EDGE_WIDTH) {
-        cancel();
-        return;
+      // Whether this gesture is a swipe back is decided once, at its first event: one that starts
+      // in the edge strip over a page that can be swiped. Any other gesture is let go, and never
+      // leaves a drag drawn behind it.
+      let swiped: string | null = memo ?? null;
+      if (first) {
+        const target = box && initial[0] - box.left <= EDGE_WIDTH ? swipeTarget(stack.entries()) : -1;
+        swiped = target >= 0 ? stack.entries()[target].uniqueId : null;
+        if (swiped === null) cancel();
+      }
+      const index = stack.entries().findIndex((e) => e.uniqueId === swiped && e.phase === "shown");
+      if (!box || index < 0) {
+        setDrag(null);
+        return null;
       }
       const dx = Math.max(0, mx);
       if (!last) {
-        setDrag({ index: target, dx });
-        return;
+        setDrag({ index, dx });
+        return swiped;
       }
       setDrag(null);
       const flung = vx > FLING_VELOCITY && dirX > 0;
       if (dx > box.width * CLOSE_SHARE || (flung && dx > 0)) {
-        stack.entries()[target].handle.close();
+        stack.entries()[index].handle.close();
       }
+      return swiped;
     },
     { axis: "x", filterTaps: true, pointer: { capture: false } },
   );

@@ -53,11 +53,17 @@ const frames = {
 const viewportHeight = 500;
 const estimate = 50;
 
-/** A scroller of a fixed height whose content starts with the list. */
-function makeScroller() {
+/** A scroller of a fixed height whose content is the list, then `below` pixels of other content. */
+function makeScroller(below = 0) {
   const el = document.createElement("div");
   let top = 0;
   Object.defineProperty(el, "clientHeight", { value: viewportHeight });
+  Object.defineProperty(el, "scrollHeight", {
+    get: () => {
+      const list = el.querySelector<HTMLElement>('[data-testid="windowed-list"]');
+      return Math.max(viewportHeight, Number.parseFloat(list?.style.height ?? "0") + below);
+    },
+  });
   Object.defineProperty(el, "scrollTop", {
     get: () => top,
     set: (value: number) => {
@@ -81,8 +87,12 @@ interface Row {
 }
 const rows = (n: number, prefix = "r") => Array.from({ length: n }, (_, i) => ({ id: `${prefix}${i}` }));
 
-function setup(items: Row[], props: { reversed?: boolean; onReachStart?: () => void } = {}) {
-  const scroller = makeScroller();
+function setup(
+  items: Row[],
+  props: { reversed?: boolean; onReachStart?: () => void } = {},
+  { below = 0 }: { below?: number } = {},
+) {
+  const scroller = makeScroller(below);
   const tree = (list: Row[]) => (
     <ScrollParent.Provider value={scroller.el}>
       <WindowedList
@@ -270,6 +280,23 @@ describe("WindowedList", () => {
     allRemoved[1]?.();
     expect(observer.observed.size).toBe(0);
     expect(frames.waiting.size).toBe(0);
+  });
+
+  it("reversed: with a bottom space below the list, the end is the scroller's own, and a redraw leaves the user where they scrolled", () => {
+    const below = 16;
+    const { scroller, update } = setup(rows(100), { reversed: true }, { below });
+    const end = (n: number) => n * estimate + below - viewportHeight;
+    expect(scroller.el.scrollTop).toBe(end(100));
+    // A redraw (a message's status, a measured row) while the finger rests at the very end.
+    update(rows(100));
+    expect(scroller.el.scrollTop).toBe(end(100));
+    // Just above the end: not pinned, so nothing pulls the rows down or up under the finger.
+    scroller.scrollTo(end(100) - 10);
+    update(rows(100));
+    expect(scroller.el.scrollTop).toBe(end(100) - 10);
+    scroller.scrollTo(end(100));
+    update([...rows(100), { id: "latest" }]);
+    expect(scroller.el.scrollTop).toBe(end(101));
   });
 
   it("draws every row where the browser cannot measure them", () => {

@@ -115,6 +115,12 @@ export function WindowedList<T>({
   const held = useRef<RowRange | null>(null);
   /** The scroll offset last read from or written to the scroller. */
   const applied = useRef(0);
+  /**
+   * The scroller's largest scroll offset when the list was last drawn. A reversed list's end is
+   * the scroller's own end, content below the list (a bottom space) included: an end short of it
+   * would pull the content back under a finger that scrolled to the very end.
+   */
+  const scrollEnd = useRef(0);
   const list = useRef<HTMLDivElement>(null);
   const reachStart = useRef(onReachStart);
   reachStart.current = onReachStart;
@@ -191,8 +197,8 @@ export function WindowedList<T>({
       viewport.current = view;
       // A reversed list is taken to its end once its scroller has a size.
       if (reversed && first) return false;
-      const { keys, offsets, total } = latest.current;
-      atEnd.current = keepEnd || view.scrollTop - listTop + view.height >= total - endSlack;
+      const { keys, offsets } = latest.current;
+      atEnd.current = keepEnd || view.scrollTop >= scrollEnd.current - endSlack;
       const top = rowAt(offsets, view.scrollTop - listTop);
       const key = keys[top];
       if (!ownScroll) {
@@ -254,7 +260,11 @@ export function WindowedList<T>({
 
   useLayoutEffect(() => {
     const view = viewport.current;
-    if (!scroller || !view || Math.abs(applied.current - view.scrollTop) < 1) return;
+    if (!scroller || !view) return;
+    const end = Math.max(0, scroller.scrollHeight - scroller.clientHeight);
+    if (reversed && atEnd.current) view.scrollTop = end;
+    scrollEnd.current = end;
+    if (Math.abs(applied.current - view.scrollTop) < 1) return;
     scroller.scrollTop = view.scrollTop;
     applied.current = view.scrollTop;
   });

@@ -49,6 +49,9 @@ import {
  */
 export const OFFLINE_FAIL_MS = 20_000;
 
+/** First delay before the chat logs in again after a failed login; it doubles up to five times that. */
+const LOGIN_RETRY_MS = 2000;
+
 /** How many pages a catch-up after a reconnection reads at most (15 messages each). */
 const CATCH_UP_PAGES = 10;
 
@@ -142,6 +145,8 @@ export class VLFeedbackController extends VLBaseController {
   private disposeLink: (() => void) | null = null;
   private closed = false;
   private wasOnline = false;
+  private loginTimer: ReturnType<typeof setTimeout> | null = null;
+  private loginRetryMs = LOGIN_RETRY_MS;
   /** Messages drawn from the cached copy, replaced by the service's page when it comes. */
   private cached = new Set<VlMessageModel>();
   private cacheRead = false;
@@ -174,6 +179,7 @@ export class VLFeedbackController extends VLBaseController {
     this.closed = true;
     TencentImUtils.removeMsgListener(this.listener);
     this.disposeLink?.();
+    if (this.loginTimer !== null) clearTimeout(this.loginTimer);
     for (const timer of this.deadlines.values()) clearTimeout(timer);
     this.deadlines.clear();
   }
@@ -200,6 +206,7 @@ export class VLFeedbackController extends VLBaseController {
     for (const m of this.messages) {
       if (m.sendStatus === SendStatus.sending && m.clientId !== null) this.armDeadline(m.clientId);
     }
+    if (state === "connected") this.retryLogin();
   }
 
   /**
@@ -217,9 +224,25 @@ export class VLFeedbackController extends VLBaseController {
       VLLogUtil.debug("im已登录");
       return;
     }
-    await new Promise<void>((resolve) => {
-      TencentImUtils.loginIm(userId, () => resolve()).catch(handleGlobalError);
+    const ok = await new Promise<boolean>((resolve) => {
+      TencentImUtils.loginIm(userId, resolve).catch(handleGlobalError);
     });
+    if (ok) this.loginRetryMs = LOGIN_RETRY_MS;
+    else this.retryLogin();
+  }
+
+  /**
+   * While own messages wait on a connected but not logged-in client (a refused login or
+   * signature request), logs in again on a back-off of 2 s doubling to 10 s.
+   */
+  private retryLogin(): void {
+    if (this.closed || this.loginTimer !== null || !this.hasSending) return;
+    this.loginTimer = setTimeout(() => {
+      this.loginTimer = null;
+      if (this.closed || this.linkState !== "connected" || !this.hasSending) return;
+      this.login = this.checkImLoginStatus();
+    }, this.loginRetryMs);
+    this.loginRetryMs = Math.min(this.loginRetryMs * 2, 5 * LOGIN_RETRY_MS);
   }
 
   /** Called from the disabled input bar: signs the IM in once the host has a user, or asks for one. */
@@ -548,6 +571,7 @@ export class VLFeedbackController extends VLBaseController {
     }
     this.waiting.add(clientId);
     this.armDeadline(clientId);
+    if (this.linkState === "connected") this.retryLogin();
     this.settleWaiting();
   }
 

@@ -38,6 +38,8 @@ export function pictureBox(size: PixelSize | null): PictureBox {
   };
 }
 
+const failedBox: PictureBox = { width: `${minSide}px`, height: `${minSide}px` };
+
 /** A picture address the chat loads: http(s) or blob: only. */
 export const loadableSource = (url: string): string | null => (isMediaAddress(url) ? url : null);
 
@@ -62,7 +64,8 @@ export function ChatPicture({ url, kind, size, children }: ChatPictureProps) {
   const [decoded, setDecoded] = useState<PixelSize | null>(null);
   const [state, setState] = useState<"loading" | "loaded" | "failed">(source === null ? "failed" : "loading");
   const known = decoded ?? size;
-  const box = pictureBox(known);
+  // A service picture that cannot be loaded folds to the small box with its failure mark.
+  const box = state === "failed" && kind !== "local" ? failedBox : pictureBox(known);
   const stand = kind === "local" && known === null;
   const card = colorFromTheme("backgroundThemeCard");
   return (

@@ -43,6 +43,12 @@ describe("picture boxes", () => {
     const box = container.querySelector<HTMLElement>('[data-kind="network"]');
     expect(box?.style.height).toBe("70px");
     expect(box?.querySelector("img")?.getAttribute("src")).toBe("https://img/l.jpg");
+    // One that cannot be loaded folds to the 56 × 56 box with the failure icon.
+    fireEvent.error(box?.querySelector("img") as HTMLImageElement);
+    expect([box?.style.width, box?.style.height]).toEqual(["56px", "56px"]);
+    expect(screen.getByTestId("picture-failed").querySelector("img")?.getAttribute("src")).toBe(
+      "/images/chat/image_fail.png",
+    );
     rerender(
       <ImageCell
         message={

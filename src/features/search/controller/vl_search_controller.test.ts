@@ -4,10 +4,13 @@ import { Hotwords } from "../../../common_data/hotwords";
 import { VLCategoryModel } from "../../../common_data/vl_category_model";
 import { VLCdnAddress } from "../../../common_data/vl_cdn_address";
 import { VLLocalCache } from "../../../common_data/vl_local_cache";
+import { VLUserManager } from "../../../common_data/vl_user_manager";
 import { overrideConfig } from "../../../config/config";
 import { JsonReader } from "../../../platform/json/json_reader";
 import { Get } from "../../../platform/reactive";
 import { MemoryCacheStore } from "../../../platform/storage/cache_store";
+import { setCredentialStore } from "../../../platform/storage/credential_store";
+import { FakeCredentialStore } from "../../../platform/storage/fake_credential_store";
 import { SpUtil } from "../../../utils/sp_util";
 import { VLAnalytics } from "../../../utils/vl_analytics";
 import { type CapturedRequest, captureRequests } from "../server/fake_http";
@@ -195,6 +198,49 @@ describe("search", () => {
     await flush();
     expect(VLSearchManager.getInstance().hotWords.map((w) => w.title)).toEqual(["热"]);
     expect(redraw).toHaveBeenCalled();
+  });
+
+  it("keeps hot words per user: a sign-in drops the last user's, asks again, and the next run shows the cached ones", async () => {
+    const hotPage = (title: string) => ({
+      status: 0,
+      data: {
+        modules: [
+          {
+            template_id: "search_hot_word",
+            template_data: { datasource: { type: "json", resources: [{ title }] } },
+          },
+        ],
+      },
+    });
+    setCredentialStore(new FakeCredentialStore());
+    const controller = new VLSearchController();
+    controller.startPage({ searchKey: "" });
+    hotRequests()[0].success(hotPage("访客热词"));
+    categoryRequests()[0].success([{ _id: "search_all", search_type: "all" }]);
+    await flush();
+    expect(VLSearchManager.getInstance().hotWords.map((w) => w.title)).toEqual(["访客热词"]);
+
+    VLUserManager.getInstance().updateUserInfoWithObject({ id: "u9", token: "t9" });
+    await vi.waitFor(() => expect(hotRequests()).toHaveLength(2));
+    expect(VLSearchManager.getInstance().hotWords).toEqual([]);
+    // The catalogue's tabs are everyone's: the result view keeps them.
+    expect(VLSearchManager.getInstance().channels.map((c) => c.id)).toEqual(["search_all"]);
+    hotRequests()[1].failure(1002, "网络错误");
+    await flush();
+    expect(VLSearchManager.getInstance().hotStale).toBe(false);
+    controller.retryHotList();
+    hotRequests()[2].success(hotPage("u9 的热词"));
+    await flush();
+
+    // The next run for the same user, with no network: the cached words, marked.
+    VLSearchManager.reset();
+    const next = new VLSearchController();
+    next.startPage({ searchKey: "" });
+    await vi.waitFor(() => expect(hotRequests()).toHaveLength(4));
+    hotRequests()[3].failure(1002, "网络错误");
+    await vi.waitFor(() => expect(VLSearchManager.getInstance().hotStale).toBe(true));
+    expect(VLSearchManager.getInstance().hotWords.map((w) => w.title)).toEqual(["u9 的热词"]);
+    await VLUserManager.getInstance().deteledUser();
   });
 
   it.each([

@@ -79,7 +79,13 @@ export class VLSearchController extends VLBaseController {
   /** The screen's start, once, after the controller is registered. */
   startPage({ searchKey, isResultMode }: { searchKey?: string | null; isResultMode?: boolean | null }): void {
     Get.put(this.allController, VLSearchAllController);
-    this.disposables.add(VLSearchManager.onChange(() => this.update()));
+    // A new user's manager (or a cached copy) is asked for its hot words like the first one.
+    this.disposables.add(
+      VLSearchManager.onChange(() => {
+        void this.checkHotList();
+        this.update();
+      }),
+    );
     void this.checkHotList();
     void this.checkChannelList().then(() => {
       this.tabSetUp = true;

@@ -231,6 +231,23 @@ describe("one fetch in flight", () => {
     expect(requests.filter((r) => r.url === hotPage)).toHaveLength(2);
   });
 
+  it("a user change while the categories load: the caller gets the new user's categories", async () => {
+    const requests = captureRequests();
+    const success = vi.fn();
+    const finished = vi.fn();
+    VLSearchManager.getInstance().getChannel({ success, finished });
+    VLSearchManager.reset();
+    requests[0].success([{ _id: "search_all" }]);
+    await settle();
+    expect(finished).not.toHaveBeenCalled();
+    expect(requests).toHaveLength(2);
+    requests[1].success([{ _id: "search_all" }, { _id: "search_news" }]);
+    await settle();
+    expect(VLSearchManager.getInstance().channels).toHaveLength(2);
+    expect(success).toHaveBeenCalledWith(true);
+    expect(finished).toHaveBeenCalledTimes(1);
+  });
+
   it("the categories likewise", async () => {
     const requests = captureRequests();
     const manager = VLSearchManager.getInstance();

@@ -75,7 +75,7 @@ type Fetch = Promise<boolean>;
 
 /**
  * Holds the hot words and the channel categories (the result tabs) for the signed-in user: a
- * sign-in or sign-out starts a new manager, so nothing of one user outlives the change. Until
+ * sign-in or sign-out starts a new manager, so no hot word of one user outlives the change. Until
  * the service answers, the lists are the user's cached ones. A fetch asked for while the same
  * one is in flight joins it, so the start-up prefetch and a screen that opens before it ends
  * share one request.
@@ -94,13 +94,16 @@ export class VLSearchManager {
   private channelFetch: Fetch | null = null;
   private static readonly listeners = new Set<() => void>();
 
-  constructor(private readonly cache = VLLocalCache.getInstance()) {
-    cache.read(hotWordsEntry, cachedList(Hotwords.fromJson), (words) => {
+  constructor(private readonly cache = VLLocalCache.getInstance()) {}
+
+  /** The user's cached lists, until the service's answers replace them. */
+  private readCached(): void {
+    this.cache.read(hotWordsEntry, cachedList(Hotwords.fromJson), (words) => {
       if (this.hotFresh) return;
       this.hotWords = words.slice(0, hotWordLimit);
       VLSearchManager.changed();
     });
-    cache.read(channelsEntry, cachedList(VLCategoryModel.fromJson), (channels) => {
+    this.cache.read(channelsEntry, cachedList(VLCategoryModel.fromJson), (channels) => {
       if (this.channelsFresh) return;
       this.channels = usableChannels(channels);
       VLSearchManager.changed();
@@ -114,12 +117,26 @@ export class VLSearchManager {
 
   static getInstance(): VLSearchManager {
     if (VLSearchManager.instance === null) {
-      VLSearchManager.instance = new VLSearchManager();
-      VLSearchManager.stopFollowing ??= VLUserManager.getInstance().onUserChanged(() =>
-        VLSearchManager.reset(),
-      );
+      const manager = new VLSearchManager();
+      VLSearchManager.instance = manager;
+      VLSearchManager.stopFollowing ??= VLUserManager.getInstance().onUserChanged(() => {
+        VLSearchManager.reset();
+        // The categories are the catalogue's tabs, the same for every user: the result view
+        // keeps them. The hot words are not carried over.
+        const next = VLSearchManager.getInstance();
+        next.channels = manager.channels;
+        next.channelsFresh = manager.channelsFresh;
+        // Screens showing the old lists redraw from the new user's manager.
+        VLSearchManager.changed();
+      });
+      manager.readCached();
     }
     return VLSearchManager.instance;
+  }
+
+  /** Whether `manager` still holds the lists (no user change replaced it). */
+  static isCurrent(manager: VLSearchManager): boolean {
+    return VLSearchManager.instance === manager;
   }
 
   /** Forgets the lists and any fetch in flight: the next `getInstance` starts afresh. */
@@ -127,8 +144,6 @@ export class VLSearchManager {
     VLSearchManager.instance = null;
     VLSearchManager.stopFollowing?.();
     VLSearchManager.stopFollowing = null;
-    // Screens showing the old lists redraw from the new manager.
-    VLSearchManager.changed();
   }
 
   /**
@@ -141,7 +156,10 @@ export class VLSearchManager {
   }
 
   private static changed(): void {
-    for (const listener of [...VLSearchManager.listeners]) notify(listener);
+    // After the caller's own step: a listener may ask the manager again.
+    queueMicrotask(() => {
+      for (const listener of [...VLSearchManager.listeners]) notify(listener);
+    });
   }
 
   getHotSerch(callbacks: FetchCallbacks = {}): void {
@@ -165,7 +183,7 @@ export class VLSearchManager {
         this.hotFailed = !ok;
       },
     );
-    join(this.hotFetch, callbacks);
+    join(this, this.hotFetch, callbacks, (current) => current.getHotSerch(callbacks));
   }
 
   getChannel(callbacks: FetchCallbacks = {}): void {
@@ -190,7 +208,7 @@ export class VLSearchManager {
         this.channelFetch = null;
       },
     );
-    join(this.channelFetch, callbacks);
+    join(this, this.channelFetch, callbacks, (current) => current.getChannel(callbacks));
   }
 
   private fetch(start: (done: (ok: boolean) => void) => void, ended: (ok: boolean) => void): Fetch {
@@ -208,8 +226,19 @@ export class VLSearchManager {
   }
 }
 
-function join(fetch: Fetch, { success, finished }: FetchCallbacks): void {
+/**
+ * Tells the caller how `fetch` of `manager` ended. When the user changed meanwhile (a slow token
+ * store tells it after the first screen asked), that manager is gone: the caller asks the new
+ * user's manager instead of ending on lists nobody holds.
+ */
+function join(
+  manager: VLSearchManager,
+  fetch: Fetch,
+  { success, finished }: FetchCallbacks,
+  askAgain: (current: VLSearchManager) => void,
+): void {
   void fetch.then((ok) => {
+    if (!VLSearchManager.isCurrent(manager)) return askAgain(VLSearchManager.getInstance());
     if (ok) notify(() => success?.(true));
     notify(finished);
   });

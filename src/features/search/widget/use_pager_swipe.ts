@@ -1,6 +1,7 @@
 import { useDrag } from "@use-gesture/react";
 import type { RefObject } from "react";
 import { EDGE_WIDTH } from "../../../platform/page_container";
+import { useDragClickGuard } from "../../../ui/drag_click_guard";
 
 /** A release faster than this (px per ms) turns the page even when it moved less than half. */
 const flingVelocity = 0.3;
@@ -14,7 +15,8 @@ const settleMs = 400;
  * when flung. A drag from the screen's left edge belongs to the swipe back.
  */
 export function usePagerSwipe(pager: RefObject<HTMLDivElement | null>) {
-  return useDrag(
+  const clickGuard = useDragClickGuard();
+  const bind = useDrag(
     ({ first, last, initial, movement: [mx], velocity: [vx], direction: [dirX], memo, cancel }) => {
       const element = pager.current;
       if (element === null || element.clientWidth === 0) return memo;
@@ -30,6 +32,7 @@ export function usePagerSwipe(pager: RefObject<HTMLDivElement | null>) {
       const max = element.scrollWidth - width;
       element.scrollLeft = Math.min(max, Math.max(0, start - mx));
       if (!last) return start;
+      if (mx !== 0) clickGuard.dragEnded();
       const from = Math.round(start / width);
       const flung = vx > flingVelocity && mx !== 0 ? from - dirX : null;
       const target = Math.min(
@@ -42,6 +45,8 @@ export function usePagerSwipe(pager: RefObject<HTMLDivElement | null>) {
       }, settleMs);
       return start;
     },
-    { axis: "x", filterTaps: true, pointer: { touch: true } },
+    // Clicks are judged by the click guard, not by the library's tap filter.
+    { axis: "x", threshold: 3, pointer: { touch: true } },
   );
+  return () => ({ ...bind(), ...clickGuard.handlers });
 }

@@ -167,15 +167,16 @@ export function WindowedList<T>({
           held.current = null;
         }
       }
-      if (runsShort() && cancelFrame === null) {
+      if (runsShort(overscan) && cancelFrame === null) {
         cancelFrame = nextFrame(() => {
           cancelFrame = null;
           redraw();
         });
       }
     });
-    const runsShort = () => {
-      const need = wanted(overscan / 2);
+    /** True when rows within `margin` of the viewport are not drawn. */
+    const runsShort = (margin: number) => {
+      const need = wanted(margin);
       const have = drawn.current;
       return need.start < have.start || need.end > have.end;
     };
@@ -210,7 +211,7 @@ export function WindowedList<T>({
     };
     const onScroll = () => {
       read();
-      if (runsShort()) redraw();
+      if (runsShort(overscan / 2)) redraw();
     };
     return {
       observer,

@@ -103,10 +103,14 @@ export function screenshotPath(name: string): string {
   return join(SCREENSHOT_DIR, `${name}.png`);
 }
 
-/** Opens the playground's host page and waits until the module has completed its handshake. */
+/**
+ * Opens the playground's host page and waits until the module has completed its handshake and
+ * the host has opened `start`, its first screen. By default it opens none: the test opens its own
+ * first screen, as a host that starts its container on that screen.
+ */
 export async function openPlayground(
   browser: Browser,
-  options: { query?: string; colorScheme?: "light" | "dark"; touch?: boolean } = {},
+  options: { query?: string; colorScheme?: "light" | "dark"; touch?: boolean; start?: string } = {},
 ): Promise<PlaygroundPage> {
   const context = await browser.newContext({
     viewport: { width: 1400, height: 900 },
@@ -114,7 +118,9 @@ export async function openPlayground(
     hasTouch: options.touch ?? false,
   });
   const page = await context.newPage();
-  await page.goto(inject("playgroundUrl") + (options.query ?? ""));
+  const address = new URL(inject("playgroundUrl") + (options.query ?? ""));
+  address.searchParams.set("start", options.start ?? "");
+  await page.goto(address.href);
   await page.waitForFunction(() => typeof window.playground !== "undefined");
   await page.evaluate(() => window.playground.ready());
   const module = () => {

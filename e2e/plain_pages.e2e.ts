@@ -298,6 +298,7 @@ describe("VLWebviewPage refusals", () => {
   it("keeps the module in place when a link inside the page aims at the blocked prefix, in the frame or at the top", async () => {
     const frame = pg.module();
     const moduleUrl = frame.url();
+    const hostUrl = pg.page.url();
     const address = testPage("blocked-link.html");
     for (const link of ["#in-frame", "#top"]) {
       await pg.openRoute("VLWebviewPage", { title: "Links", url: address });
@@ -310,7 +311,7 @@ describe("VLWebviewPage refusals", () => {
       // Where the frame goes inside itself is the host's WebView's to rule (docs/host-integration.md);
       // the module guarantees that it stays: same document, same page, its address, its arrow.
       expect(pg.module().url()).toBe(moduleUrl);
-      expect(pg.page.url()).toBe(inject("playgroundUrl"));
+      expect(pg.page.url()).toBe(hostUrl);
       expect(await frame.textContent(`${top} header`)).toBe("Links");
       expect(await frame.getAttribute(`${top} [data-testid="web-frame"]`, "src")).toBe(address);
       await goBack(pg, "VLWebviewPage", "arrow");

@@ -120,6 +120,41 @@ describe("start-up as a host starts the module", () => {
     expect(seen.some((text) => text.includes("search_home_hot"))).toBe(false);
   });
 
+  it("the playground's host opens the search home as soon as the module is ready, each time the module starts", async () => {
+    const context = await browser.newContext({ viewport: { width: 1400, height: 900 } });
+    const page = await context.newPage();
+    await page.goto(inject("playgroundUrl"));
+    await page.waitForFunction(() => typeof window.playground !== "undefined");
+    await page.evaluate(() => window.playground.ready());
+    const frame = () => {
+      const found = page.frames().find((f) => f !== page.mainFrame() && new URL(f.url()).pathname === "/");
+      if (!found) throw new Error("the module frame is not there");
+      return found;
+    };
+    const home = '[data-page="VLSearchPage"][data-phase="shown"]';
+    await frame().waitForSelector(`${home} [data-testid="search-field"]`);
+    expect(await frame().locator("[data-page]").count()).toBe(1);
+    const picker = page.locator('[data-testid="route-select"]');
+    expect(await picker.locator("option:checked").textContent()).toBe("VLSearchPage");
+    expect(JSON.parse(await page.locator('[data-testid="route-args"]').inputValue())).toEqual({
+      searchKey: "新闻",
+    });
+    const opened = async () =>
+      (await page.evaluate(() => window.playground.bridgeLog()))
+        .filter((e) => e.direction === "out" && e.envelope.method === "openRoute")
+        .map((e) => (e.envelope.arguments as { name: string }).name);
+    expect(await opened()).toEqual(["VLSearchPage"]);
+    await page
+      .locator('[data-testid="module-frame"]')
+      .screenshot({ path: `${SCREENSHOT_DIR}/startup-search-home.png` });
+
+    await page.evaluate(() => window.playground.reloadModule());
+    await expect.poll(opened).toEqual(["VLSearchPage", "VLSearchPage"]);
+    await page.evaluate(() => window.playground.ready());
+    await frame().waitForSelector(`${home} [data-testid="search-field"]`);
+    await context.close();
+  });
+
   it("opened alone, says in a few words where the module runs and links to the playground", async () => {
     const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
     const page = await context.newPage();

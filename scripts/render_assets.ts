@@ -72,3 +72,32 @@ for (const file of svgFiles(sourceDir)) {
 
 const missing = Object.keys(darkColors).filter((name) => !seen.has(name));
 if (missing.length > 0) throw new Error(`themed icons without a source: ${missing.join(", ")}`);
+
+/** The page icon: the logo at 16, 32 and 48 pixels, each a PNG inside one ICO file. */
+function writeFavicon(svg: string): void {
+  const sizes = [16, 32, 48];
+  const pngs = sizes.map((size) =>
+    new Resvg(svg, { fitTo: { mode: "width", value: size }, font: { loadSystemFonts: false } })
+      .render()
+      .asPng(),
+  );
+  const header = Buffer.alloc(6);
+  header.writeUInt16LE(1, 2); // type: icon
+  header.writeUInt16LE(sizes.length, 4);
+  let offset = header.length + 16 * sizes.length;
+  const entries = sizes.map((size, i) => {
+    const entry = Buffer.alloc(16);
+    entry.writeUInt8(size, 0);
+    entry.writeUInt8(size, 1);
+    entry.writeUInt16LE(1, 4); // colour planes
+    entry.writeUInt16LE(32, 6); // bits per pixel
+    entry.writeUInt32LE(pngs[i].length, 8);
+    entry.writeUInt32LE(offset, 12);
+    offset += pngs[i].length;
+    return entry;
+  });
+  writeFileSync(join(outputDir, "..", "favicon.ico"), Buffer.concat([header, ...entries, ...pngs]));
+  console.log("favicon.ico");
+}
+
+writeFavicon(readFileSync(join(sourceDir, "common/logo.svg"), "utf8"));

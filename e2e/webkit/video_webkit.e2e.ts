@@ -83,6 +83,17 @@ describe("the video route in WebKit", () => {
     await host.closeAll();
   });
 
+  it.each([
+    ["a missing video", "/media/video/missing.mp4", null],
+    ["a body that is not a video", "/media/video/garbage.mp4", "not a video"],
+  ])("%s ends in the error face", async (_case, path, body) => {
+    if (body !== null) await stub("/__stub/override", { path, body, contentType: "video/mp4" });
+    await host.openRoute("VLVideoPlayPage", { video_mode: "url", url: path, thumb_url: cover });
+    await host.waitFor(`document.querySelector('[data-testid="video-error"]')`, 20_000);
+    await host.tapOn('[data-testid="video-back"]');
+    await host.waitFor(`!document.querySelector('[data-page="VLVideoPlayPage"]')`);
+  });
+
   it("a video that never gets data ends in the error face with a back button", async () => {
     await stub("/__stub/faults", { path: "/media/video/landscape.mp4", delayMs: 40_000 });
     await host.openRoute("VLVideoPlayPage", {

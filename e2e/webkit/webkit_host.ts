@@ -115,7 +115,14 @@ export class WebKitHost {
         host.waiters.clear();
       });
       createInterface({ input: child.stdout as NodeJS.ReadableStream }).on("line", (line) => {
-        const message = JSON.parse(line) as Answer | { event: string; [key: string]: unknown };
+        let message: Answer | { event: string; [key: string]: unknown };
+        try {
+          message = JSON.parse(line);
+        } catch {
+          // GLib writes its fatal messages ("Bail out! ...") to standard output.
+          host.pageErrors.push(`host: ${line}`);
+          return;
+        }
         if ("event" in message) {
           if (message.event === "started") {
             host.webkitVersion = String(message.webkit);

@@ -148,6 +148,7 @@ export class HostBridge {
   private logListeners = new Set<() => void>();
   private readyListeners = new Set<() => void>();
   private moduleReady = false;
+  private startUp: () => Promise<void> = async () => {};
 
   constructor(private readonly moduleOrigin: string) {
     window.addEventListener("message", (event) => {
@@ -173,7 +174,15 @@ export class HostBridge {
     return this.moduleReady;
   }
 
-  /** Runs `listener` each time the module has completed its handshake. */
+  /**
+   * What the host does once it has answered the handshake (its start-up messages, its first
+   * screen); the module counts as ready when that has settled.
+   */
+  afterHandshake(startUp: () => Promise<void>): void {
+    this.startUp = startUp;
+  }
+
+  /** Runs `listener` each time the module has completed its handshake and the host its start-up. */
   onModuleReady(listener: () => void): () => void {
     this.readyListeners.add(listener);
     return () => this.readyListeners.delete(listener);
@@ -225,6 +234,15 @@ export class HostBridge {
     for (const listener of [...this.logListeners]) listener();
   }
 
+  /** Runs the start-up for the frame that said hello; a frame replaced meanwhile is never marked ready. */
+  private started(frame: HTMLIFrameElement | null): void {
+    this.startUp()
+      .catch(() => {})
+      .finally(() => {
+        if (this.frame === frame) this.markReady();
+      });
+  }
+
   private markReady(): void {
     this.moduleReady = true;
     for (const listener of [...this.readyListeners]) listener();
@@ -265,7 +283,7 @@ export class HostBridge {
       .then(
         (result) => {
           reply(result);
-          if (isHello) this.markReady();
+          if (isHello) this.started(this.frame);
         },
         (error: unknown) => fail("HOST_ERROR", error instanceof Error ? error.message : String(error)),
       );

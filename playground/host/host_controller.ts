@@ -1,6 +1,13 @@
 import { HostBridge, type LogEntry } from "./host_bridge";
 import { type PickedItem, pickedItems } from "./picker";
-import { DEVICES, defaultCdnAddresses, HOST_INFOS, SAMPLE_LANGUAGE_TABLE } from "./samples";
+import {
+  DEVICES,
+  defaultCdnAddresses,
+  HOST_INFOS,
+  type RouteChoice,
+  SAMPLE_LANGUAGE_TABLE,
+  startRoute,
+} from "./samples";
 
 export type Sheet =
   | { id: number; kind: "native"; title: string; detail: unknown; close(result: unknown): void }
@@ -32,6 +39,8 @@ const CONTAINER = "VLPageContainer";
 /** The simulated native host: state of the panel, answers to the module, the automation surface. */
 export class HostController {
   readonly bridge = new HostBridge(location.origin);
+  /** The first screen, opened after every handshake (each new frame starts empty). */
+  readonly start: RouteChoice | null = startRoute(location.search);
   private state: HostState;
   private listeners = new Set<() => void>();
   private nextSheet = 1;
@@ -103,9 +112,10 @@ export class HostController {
 
   private installHandlers(): void {
     const b = this.bridge;
+    // As a native host does when the module starts: push the language, CDN and flavour, then
+    // open the first screen. The module counts as ready for the panel and the tests after that.
+    b.afterHandshake(() => this.boot());
     b.handle("__bridge", "hello", () => {
-      // As a native host does when the module starts: push the language, CDN and flavour.
-      setTimeout(() => this.boot(), 0);
       return {
         protocol: 1,
         capabilities: { credentialStore: true },
@@ -183,10 +193,12 @@ export class HostController {
 
   // Host → module.
 
-  private boot(): void {
+  private async boot(): Promise<void> {
     this.setLanguage("zh-CN", false);
     this.saveCdn(defaultCdnAddresses());
     this.setFlavor("dev");
+    // A refused first screen is in the panel's results; the module is usable either way.
+    if (this.start) await this.openRoute(this.start.name, this.start.args).catch(() => {});
   }
 
   openRoute(

@@ -10,7 +10,7 @@ const host = new HostController();
 
 /** What tests and outside scripts drive; see the README. */
 const automation = {
-  /** Resolves once the module's frame has completed its handshake. */
+  /** Resolves once the module's frame has completed its handshake and the host has opened its first screen. */
   ready(): Promise<void> {
     if (host.bridge.isModuleReady) return Promise.resolve();
     return new Promise((resolve) => {

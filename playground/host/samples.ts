@@ -32,6 +32,18 @@ export const ROUTES: { name: string; args: object }[] = [
   { name: "VLTagDetailPage", args: { tagName: "纪录片" } },
 ];
 
+export type RouteChoice = (typeof ROUTES)[number];
+
+/**
+ * The screen the host opens as soon as the module is ready: the search home, or the one the host
+ * page's "?start=" names ("?start=" alone opens none, for a test that opens its own first screen).
+ */
+export function startRoute(search: string): RouteChoice | null {
+  const name = new URLSearchParams(search).get("start") ?? "VLSearchPage";
+  if (name === "") return null;
+  return ROUTES.find((route) => route.name === name) ?? { name, args: {} };
+}
+
 /** Signed-in users as the host sends them ("userInfo" is the JSON text of one of these). */
 export const SAMPLE_USERS: { label: string; user: object }[] = [
   {

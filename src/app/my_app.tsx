@@ -1,9 +1,14 @@
 import { type CSSProperties, useEffect, useState, useSyncExternalStore } from "react";
-import { followDeviceLocales } from "../i18n/vl_language_utils";
+import { followDeviceLocales, localizedStringWithKey } from "../i18n/vl_language_utils";
 import { guarded, handleGlobalError } from "../platform/errors/global_error";
 import { PageContainerView, pageContainer, setThemeColor } from "../platform/page_container";
 import { appState, useAppState } from "../platform/reactive";
-import { subscribeWindowMetrics, watchSystemDark, windowMetrics } from "../platform/screen";
+import {
+  subscribeWindowMetrics,
+  watchSystemContrast,
+  watchSystemDark,
+  windowMetrics,
+} from "../platform/screen";
 import { colorFromTheme, VLThemeTool } from "../theme/vl_theme_tool";
 import { PageErrorFace } from "../ui/page_face";
 import { ToastOverlay } from "../ui/toast/vl_toast";
@@ -50,9 +55,11 @@ export function MyApp() {
   useEffect(() => {
     VLThemeTool.setHasViewContext(true);
     const stopWatching = watchSystemDark();
+    const stopContrast = watchSystemContrast();
     const stopLocales = followDeviceLocales();
     return () => {
       stopWatching();
+      stopContrast();
       stopLocales();
       VLThemeTool.setHasViewContext(false);
     };
@@ -74,7 +81,11 @@ export function MyApp() {
       data-theme={theme.brightness}
       data-testid="module-root"
     >
-      <PageContainerView stack={pageContainer()} renderError={PageErrorFace} />
+      <PageContainerView
+        stack={pageContainer()}
+        renderError={PageErrorFace}
+        appTitle={localizedStringWithKey("mine_about_velvios")}
+      />
       <ToastOverlay />
     </div>
   );

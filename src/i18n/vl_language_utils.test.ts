@@ -21,7 +21,7 @@ describe("built-in tables", () => {
     expect([...VLTranslations.keys.keys()]).toEqual(["zh_CN", "zh_HK"]);
     for (const table of VLTranslations.keys.values())
       expect([...table.keys()]).toEqual([...VLTranslationKeys]);
-    expect(VLTranslationKeys).toHaveLength(63);
+    expect(VLTranslationKeys).toHaveLength(75);
     expect(zhCN.comment_comment_reply).toBe("回复");
     expect(zhHK.comment_comment_reply).toBe("回覆");
   });

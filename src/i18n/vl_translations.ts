@@ -1,5 +1,17 @@
 /** The keys the module's own screens look up; every other text comes from the host's tables. */
 export const VLTranslationKeys = [
+  "a11y_avatar",
+  "a11y_back",
+  "a11y_clear",
+  "a11y_clear_history",
+  "a11y_close",
+  "a11y_collapse",
+  "a11y_expand",
+  "a11y_like",
+  "a11y_pause",
+  "a11y_play",
+  "a11y_video_progress",
+  "a11y_web_page",
   "alert_camera_library",
   "chat_compressing",
   "chat_load_failed_retry",
@@ -72,6 +84,18 @@ export type VLTranslationTable = Readonly<Record<VLTranslationKey, string>>;
 
 /** Simplified Chinese. */
 export const zhCN: VLTranslationTable = {
+  a11y_avatar: "头像",
+  a11y_back: "返回",
+  a11y_clear: "清除",
+  a11y_clear_history: "清除历史记录",
+  a11y_close: "关闭",
+  a11y_collapse: "收起",
+  a11y_expand: "展开",
+  a11y_like: "赞",
+  a11y_pause: "暂停",
+  a11y_play: "播放",
+  a11y_video_progress: "播放进度",
+  a11y_web_page: "网页",
   alert_camera_library: "相册",
   chat_compressing: "压缩中",
   chat_load_failed_retry: "加载失败，点击重试",
@@ -139,6 +163,18 @@ export const zhCN: VLTranslationTable = {
 
 /** Traditional Chinese. */
 export const zhHK: VLTranslationTable = {
+  a11y_avatar: "頭像",
+  a11y_back: "返回",
+  a11y_clear: "清除",
+  a11y_clear_history: "清除歷史記錄",
+  a11y_close: "關閉",
+  a11y_collapse: "收起",
+  a11y_expand: "展開",
+  a11y_like: "讚",
+  a11y_pause: "暫停",
+  a11y_play: "播放",
+  a11y_video_progress: "播放進度",
+  a11y_web_page: "網頁",
   alert_camera_library: "相册",
   chat_compressing: "壓縮中",
   chat_load_failed_retry: "加載失敗，點擊重試",

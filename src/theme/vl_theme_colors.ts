@@ -141,3 +141,44 @@ export function argbToCss(argb: ArgbColor): string {
   const b = argb & 0xff;
   return `rgba(${r}, ${g}, ${b}, ${Number((a / 255).toFixed(3))})`;
 }
+
+export type Appearance = "light" | "dark";
+
+/**
+ * With the system asking for more contrast (prefers-contrast: more): each palette colour that
+ * text or an icon is drawn in, moved by the least that reaches WCAG AA (4.5:1) over every
+ * background of its appearance that text sits on (`textBackgrounds`). A translucent grey gains
+ * opacity; any other colour moves towards black (light) or white (dark). Colours not listed
+ * already reach it, or only fill areas.
+ */
+export const moreContrastPalette: Readonly<Record<Appearance, Partial<VLPalette>>> = {
+  light: {
+    TextThemeThree: 0x8b000000,
+    textThemeFour: 0x8b000000,
+    fontGray3: 0x8b000000,
+    brand6: 0xff85693a,
+    error6: 0xffc0423b,
+  },
+  dark: {
+    TextThemeThree: 0x78ffffff,
+    textThemeFour: 0x78ffffff,
+    fontGray3: 0x78ffffff,
+    brand6: 0xffa58753,
+    error6: 0xffca726d,
+  },
+};
+
+/** The same for colours the screens draw text in that are not palette entries, by value. */
+export const moreContrastColors: Readonly<Record<Appearance, ReadonlyMap<ArgbColor, ArgbColor>>> = {
+  light: new Map([
+    [0xffd9af68, 0xff82693e],
+    [0xffd2b072, 0xff7f6a45],
+  ]),
+  dark: new Map(),
+};
+
+/** The opaque backgrounds text is drawn on: cards, pages, grey and gold chips. */
+export const textBackgrounds: Readonly<Record<Appearance, readonly ArgbColor[]>> = {
+  light: [0xffffffff, 0xfff0f0f0, 0xfff3f3f3, 0xfff8f4ee, 0xfffbf7f0],
+  dark: [0xff000000, 0xff151516, 0xff0d0d0d, 0xff191919, 0xff211d16, 0xff28241e],
+};

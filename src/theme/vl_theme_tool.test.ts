@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { cssOfArgb, expectedColors } from "../../tests/fixtures/expected_colors";
+import { cssOfArgb, expectedColors, expectedMoreContrast } from "../../tests/fixtures/expected_colors";
 import { PROTOTYPE_NAMES } from "../../tests/fixtures/prototype_names";
 import { appState } from "../platform/reactive";
 import { MemoryPreferences } from "../platform/storage/preferences";
@@ -177,5 +177,26 @@ describe("a theme change while the preferences load", () => {
     await SpUtil.getInstance();
     await vi.waitFor(() => expect(store.entries.get("vlThemeType")).toBe(2));
     expect(VLThemeTool.getlocalprofileaboutThemeModel()).toBe("dark");
+  });
+});
+
+describe("more contrast", () => {
+  afterEach(() => appState.set({ systemMoreContrast: false }));
+
+  it.each([
+    ["light", VLThemeMode.light],
+    ["dark", VLThemeMode.dark],
+  ] as const)("raises the %s text colours that fall short and keeps every other colour", (theme, mode) => {
+    stored.set("vlThemeType", mode);
+    appState.set({ systemMoreContrast: true });
+    const raised: Record<string, readonly number[]> = expectedMoreContrast[theme];
+    for (const name of Object.keys(expectedColors)) {
+      const expected = raised[name]?.[1] ?? expectedColors[name][theme];
+      expect(VLThemeTool.argbFromTheme(name), name).toBe(expected);
+    }
+    // An area filled with a text colour keeps it as given.
+    expect(VLThemeTool.argbFromTheme("textThemeFour", { surface: true })).toBe(
+      expectedColors.textThemeFour[theme],
+    );
   });
 });

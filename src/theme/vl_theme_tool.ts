@@ -1,7 +1,17 @@
 import { handleGlobalError } from "../platform/errors/global_error";
 import { appState, type FrameworkThemeMode } from "../platform/reactive";
 import { SpUtil } from "../utils/sp_util";
-import { type ArgbColor, argbToCss, darkPalette, isColorName, lightPalette } from "./vl_theme_colors";
+import { raisedContrast, TEXT_CONTRAST } from "./contrast";
+import {
+  type ArgbColor,
+  argbToCss,
+  darkPalette,
+  isColorName,
+  lightPalette,
+  moreContrastColors,
+  moreContrastPalette,
+  textBackgrounds,
+} from "./vl_theme_colors";
 
 export { type ArgbColor, argbToCss } from "./vl_theme_colors";
 
@@ -23,6 +33,8 @@ export interface VLThemeData {
 export interface ColorOptions {
   /** Look the name up in the opposite appearance's table. */
   reversal?: boolean;
+  /** The colour fills an area (no text or icon is drawn in it): it stays as given with more contrast. */
+  surface?: boolean;
 }
 
 const themeTypeKey = "vlThemeType";
@@ -51,7 +63,9 @@ export const VLThemeTool = {
   argbFromTheme(name: string, options?: ColorOptions): ArgbColor | null {
     if (!isColorName(name)) return null;
     const dark = VLThemeTool.isDark() !== (options?.reversal ?? false);
-    return (dark ? darkPalette : lightPalette)[name];
+    const color = (dark ? darkPalette : lightPalette)[name];
+    if (options?.surface || !appState.get().systemMoreContrast) return color;
+    return moreContrastPalette[dark ? "dark" : "light"][name] ?? color;
   },
 
   isDark(): boolean {
@@ -107,6 +121,15 @@ export const VLThemeTool = {
   },
 };
 
+/**
+ * A text colour that is not a palette entry, as CSS: with more contrast asked for, moved as the
+ * palette's text colours are (see `moreContrastColors`).
+ */
+export function textColor(argb: ArgbColor): CssColor {
+  if (!appState.get().systemMoreContrast) return argbToCss(argb);
+  return argbToCss(moreContrastColors[VLThemeTool.isDark() ? "dark" : "light"].get(argb) ?? argb);
+}
+
 /** The shared form screens use: an unknown name gives white. */
 export function colorFromTheme(name: string, options?: ColorOptions): CssColor {
   return argbToCss(argbColorFromTheme(name, options));
@@ -115,4 +138,18 @@ export function colorFromTheme(name: string, options?: ColorOptions): CssColor {
 /** As `colorFromTheme`, as an ARGB number (for host calls that take a colour value). */
 export function argbColorFromTheme(name: string, options?: ColorOptions): ArgbColor {
   return VLThemeTool.argbFromTheme(name, options) ?? white;
+}
+
+/**
+ * A text colour that comes from the service (a highlight): with more contrast asked for, moved
+ * by the least that reaches 4.5:1 over the current appearance's text backgrounds.
+ */
+export function serviceTextColor(argb: ArgbColor): ArgbColor {
+  if (!appState.get().systemMoreContrast) return argb;
+  return raisedContrast(argb, textBackgrounds[VLThemeTool.isDark() ? "dark" : "light"], TEXT_CONTRAST);
+}
+
+/** Whether the system asks for more contrast. */
+export function wantsMoreContrast(): boolean {
+  return appState.get().systemMoreContrast;
 }

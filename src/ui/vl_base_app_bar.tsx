@@ -1,4 +1,6 @@
 import type { ReactNode } from "react";
+import { localizedStringWithKey } from "../i18n/vl_language_utils";
+import { usePageTitle } from "../platform/page_container";
 import { useAppState } from "../platform/reactive";
 import { colorFromTheme, VLThemeTool } from "../theme/vl_theme_tool";
 import { useTapAction } from "./tap_action";
@@ -25,11 +27,18 @@ export interface VLBaseAppBarProps {
 /** The 56-pixel app bar every module page carries, below the status bar. */
 export function VLBaseAppBar({ title, titleView, onBack, backTestId = "app-bar-back" }: VLBaseAppBarProps) {
   useTopBarSystemStyle();
+  usePageTitle(title);
   // Back answers every tap, one that stops a list's fling included.
   const back = useTapAction(onBack);
   return (
     <header className={styles.bar} style={{ backgroundColor: colorFromTheme("backgroundThemeCard") }}>
-      <button type="button" className={styles.back} {...back} aria-label="back" data-testid={backTestId}>
+      <button
+        type="button"
+        className={styles.back}
+        {...back}
+        aria-label={localizedStringWithKey("a11y_back")}
+        data-testid={backTestId}
+      >
         <NavBackWidget />
       </button>
       <div className={styles.title}>

@@ -1,4 +1,5 @@
 import { config } from "../config/config";
+import { localizedStringWithKey } from "../i18n/vl_language_utils";
 import { usePage } from "../platform/page_container/page_context";
 import { VLWebFrame } from "../platform/webview/vl_web_frame";
 import { VLBaseAppBar } from "./vl_base_app_bar";
@@ -19,6 +20,7 @@ export function VLBaseWebView({ title, url }: VLBaseWebViewProps) {
       <VLBaseAppBar title={title} onBack={() => page.close()} />
       <VLWebFrame
         className={styles.frame}
+        title={title.length > 0 ? title : localizedStringWithKey("a11y_web_page")}
         url={url}
         blockedPrefix={config().webBlockedPrefix}
         onToaster={snackBar.show}

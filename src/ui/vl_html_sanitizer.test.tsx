@@ -24,7 +24,8 @@ describe("highlight sanitiser", () => {
     [
       "header icon from a data address",
       `<img src="${icon}" height=13.5 widght=13.5 style="vertical-align: middle;margin-top:1px"/> t`,
-      `<img src="${icon}" height="13.5" style="vertical-align: middle; margin-top: 1px"> t`,
+      // An inline icon decorates its title: it comes out marked as such for screen readers.
+      `<img src="${icon}" height="13.5" style="vertical-align: middle; margin-top: 1px" alt=""> t`,
     ],
   ])("keeps the %s", (_name, input, output) => {
     expect(sanitizeHighlightHtml(input)).toBe(output);
@@ -32,15 +33,15 @@ describe("highlight sanitiser", () => {
 
   it.each([
     ["script element", "<script>alert(1)</script>ok", "ok"],
-    ["event handler", '<img src="x" onerror="alert(1)">ok', "<img>ok"],
+    ["event handler", '<img src="x" onerror="alert(1)">ok', '<img alt="">ok'],
     [
       "handler on an allowed tag",
       '<span onclick="alert(1)" style="color:red">ok</span>',
       '<span style="color: red">ok</span>',
     ],
     ["javascript: link", '<a href="javascript:alert(1)">ok</a>', "ok"],
-    ["external image", '<img src="https://evil.test/t.png">', "<img>"],
-    ["svg data image", '<img src="data:image/svg+xml;base64,PHN2Zz48L3N2Zz4=">', "<img>"],
+    ["external image", '<img src="https://evil.test/t.png">', '<img alt="">'],
+    ["svg data image", '<img src="data:image/svg+xml;base64,PHN2Zz48L3N2Zz4=">', '<img alt="">'],
     [
       "url() in a style",
       '<div style="background:url(https://evil.test/);color:red">ok</div>',

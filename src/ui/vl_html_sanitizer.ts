@@ -74,6 +74,11 @@ purifier.addHook("uponSanitizeAttribute", (node, data) => {
   else data.attrValue = value;
 });
 
+// A title's inline icons only decorate the text beside them: screen readers pass over them.
+purifier.addHook("afterSanitizeAttributes", (node) => {
+  if (node.nodeName === "IMG") node.setAttribute("alt", "");
+});
+
 // The one configuration every title is sanitised with, set once: passed per call, it would be
 // parsed again for every title.
 purifier.setConfig({
@@ -95,4 +100,43 @@ export function sanitizeHighlightHtml(html: string): string {
     sanitised.set(html, clean);
   }
   return clean;
+}
+
+const hexColor = /^#([0-9a-f]{3}|[0-9a-f]{6}|[0-9a-f]{8})$/i;
+const rgbColor = /^rgba?\(\s*(\d{1,3})\s*,\s*(\d{1,3})\s*,\s*(\d{1,3})\s*(?:,\s*([\d.]+)\s*)?\)$/i;
+
+/** An ARGB value of a hex or rgb()/rgba() colour text; null for any other form (names are left alone). */
+export function parseCssColor(text: string): number | null {
+  const hex = hexColor.exec(text);
+  if (hex) {
+    const digits = hex[1].length === 3 ? [...hex[1]].map((d) => d + d).join("") : hex[1];
+    const rgb = Number.parseInt(digits.slice(0, 6), 16);
+    const alpha = digits.length === 8 ? Number.parseInt(digits.slice(6), 16) : 0xff;
+    return ((alpha << 24) | rgb) >>> 0;
+  }
+  const rgb = rgbColor.exec(text);
+  if (rgb) {
+    const [r, g, b] = [rgb[1], rgb[2], rgb[3]].map((c) => Math.min(255, Number(c)));
+    const alpha = rgb[4] === undefined ? 255 : Math.round(Math.min(1, Number(rgb[4])) * 255);
+    return ((alpha << 24) | (r << 16) | (g << 8) | b) >>> 0;
+  }
+  return null;
+}
+
+const colorInMarkup = /(\bcolor(?:="|:\s*))(#[0-9a-f]{3,8}|rgba?\([^)]*\))/gi;
+
+/** An opaque colour as #rrggbb (the only form a font's color attribute reads), else as rgba(). */
+function markupColor(argb: number): string {
+  const alpha = (argb >>> 24) & 0xff;
+  const rgb = (argb & 0xffffff).toString(16).padStart(6, "0");
+  if (alpha === 0xff) return `#${rgb}`;
+  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${Number((alpha / 255).toFixed(3))})`;
+}
+
+/** Sanitised highlight markup with every hex or rgb() colour it names passed through `recolor`. */
+export function recolorHighlightHtml(clean: string, recolor: (argb: number) => number): string {
+  return clean.replace(colorInMarkup, (whole, prefix: string, color: string) => {
+    const argb = parseCssColor(color);
+    return argb === null ? whole : prefix + markupColor(recolor(argb));
+  });
 }

@@ -362,9 +362,10 @@ describe("values the bridge cannot represent", () => {
 
   const cyclic: { [key: string]: unknown } = { a: 1 };
   cyclic.self = cyclic;
+  /** Arguments that make the whole message `levels` deep: the envelope is the first level. */
   const deep = (levels: number): unknown => {
     let value: unknown = "leaf";
-    for (let i = 0; i < levels; i++) value = { next: value };
+    for (let i = 1; i < levels; i++) value = { next: value };
     return value;
   };
   const sparse: unknown[] = [1];
@@ -385,7 +386,7 @@ describe("values the bridge cannot represent", () => {
     ["a list with holes", sparse],
     ["a list with a named member", Object.assign([1], { extra: true })],
     ["a __proto__ key", JSON.parse('{"__proto__": {"polluted": true}}')],
-    ["33 levels", deep(33)],
+    ["33 levels, one past the bound", deep(33)],
     ["3,000 levels", deep(3000)],
     ["a 2 MB text", "x".repeat(2_000_000)],
     [
@@ -418,7 +419,7 @@ describe("values the bridge cannot represent", () => {
 
   it("accepts what stays within the bounds: 32 levels, a list of plain values, constructor keys", async () => {
     const good: unknown[] = [
-      deep(31),
+      deep(32),
       [1, "a", null, true, { b: [] }],
       { constructor: "c", prototype: 1 },
       { absent: undefined },

@@ -53,29 +53,32 @@ describe("loadCode", () => {
     },
   );
 
-  it("reloads once for a file gone for good, then reports it gone; another missing file reloads once too", async () => {
-    const reload = vi.fn();
-    setCodeLoadingOptions({ reload });
-    const fetch = serverAnswers(404);
-    let settled = false;
-    void loadCode(failing("a-1.js")).finally(() => {
-      settled = true;
-    });
-    await vi.waitFor(() => expect(reload).toHaveBeenCalledTimes(1));
-    expect(fetch).toHaveBeenCalledWith(new URL("http://localhost:3000/assets/a-1.js"), {
-      method: "HEAD",
-      cache: "no-store",
-    });
-    await Promise.resolve();
-    expect(settled).toBe(false);
+  it.each([404, 410])(
+    "with the file answering %s reloads once, then reports it gone; another missing file reloads once too",
+    async (status) => {
+      const reload = vi.fn();
+      setCodeLoadingOptions({ reload });
+      const fetch = serverAnswers(status);
+      let settled = false;
+      void loadCode(failing("a-1.js")).finally(() => {
+        settled = true;
+      });
+      await vi.waitFor(() => expect(reload).toHaveBeenCalledTimes(1));
+      expect(fetch).toHaveBeenCalledWith(new URL("http://localhost:3000/assets/a-1.js"), {
+        method: "HEAD",
+        cache: "no-store",
+      });
+      await Promise.resolve();
+      expect(settled).toBe(false);
 
-    // After the reload (the same session) the file is still missing: no second reload.
-    const again = await loadCode(failing("a-1.js")).catch((e: unknown) => e);
-    expect(again).toBeInstanceOf(CodeLoadError);
-    expect((again as CodeLoadError).gone).toBe(true);
-    expect(reload).toHaveBeenCalledTimes(1);
+      // After the reload (the same session) the file is still missing: no second reload.
+      const again = await loadCode(failing("a-1.js")).catch((e: unknown) => e);
+      expect(again).toBeInstanceOf(CodeLoadError);
+      expect((again as CodeLoadError).gone).toBe(true);
+      expect(reload).toHaveBeenCalledTimes(1);
 
-    void loadCode(failing("b-2.js"));
-    await vi.waitFor(() => expect(reload).toHaveBeenCalledTimes(2));
-  });
+      void loadCode(failing("b-2.js"));
+      await vi.waitFor(() => expect(reload).toHaveBeenCalledTimes(2));
+    },
+  );
 });

@@ -24,3 +24,4 @@ export {
   PageStack,
   type PageVisibilityObserver,
 } from "./page_stack";
+export { usePageTitle } from "./page_title";

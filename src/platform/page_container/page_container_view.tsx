@@ -14,6 +14,7 @@ import styles from "./page_container.module.css";
 import { PageContext } from "./page_context";
 import { PageErrorBoundary, type PageErrorRenderer } from "./page_error_boundary";
 import type { PageEntry, PageStack } from "./page_stack";
+import { pageTitle, showDocumentTitle, usePageTitles } from "./page_title";
 
 /** Width of the left edge strip where a swipe back may start, in px. */
 export const EDGE_WIDTH = 24;
@@ -26,6 +27,12 @@ const PARALLAX = 0.3;
 /** A page above `entry` that, once in place, hides it. */
 function hides(above: PageEntry): boolean {
   return above.kind === "page" && above.opaque && above.phase !== "leaving";
+}
+
+/** Index of the page in front (the last one not leaving), or -1. */
+function topPage(entries: readonly PageEntry[]): number {
+  for (let i = entries.length - 1; i >= 0; i--) if (entries[i].phase !== "leaving") return i;
+  return -1;
 }
 
 /** Index of the page the swipe-back gesture would close, or -1. */
@@ -84,6 +91,49 @@ function useEdgeTouchClaim(root: RefObject<HTMLDivElement | null>, stack: PageSt
   }, [root, stack]);
 }
 
+/** The element of the layer that shows page `uniqueId`, if it is mounted. */
+function layerOf(root: HTMLElement, uniqueId: string): HTMLElement | null {
+  for (const child of root.children) {
+    if (child instanceof HTMLElement && child.dataset.pageId === uniqueId) return child;
+  }
+  return null;
+}
+
+/**
+ * Moves focus with the top page: into a page that opens (unless it focused something of its
+ * own, such as a text field), and back to what last had focus in a page uncovered again.
+ */
+function usePageFocus(root: RefObject<HTMLDivElement | null>, topId: string | null): void {
+  const lastFocus = useRef(new Map<string, HTMLElement>());
+  useEffect(() => {
+    const element = root.current;
+    if (element === null) return;
+    const onFocusIn = (event: FocusEvent) => {
+      const target = event.target;
+      if (!(target instanceof HTMLElement)) return;
+      const layer = target.closest("[data-page-id]");
+      if (layer instanceof HTMLElement && layer.parentElement === element && layer.dataset.pageId)
+        lastFocus.current.set(layer.dataset.pageId, target);
+    };
+    element.addEventListener("focusin", onFocusIn);
+    return () => element.removeEventListener("focusin", onFocusIn);
+  }, [root]);
+  const previousTop = useRef<string | null>(null);
+  useEffect(() => {
+    const element = root.current;
+    if (element === null || topId === null || previousTop.current === topId) return;
+    previousTop.current = topId;
+    for (const id of lastFocus.current.keys())
+      if (layerOf(element, id) === null) lastFocus.current.delete(id);
+    const layer = layerOf(element, topId);
+    if (layer === null) return;
+    const active = element.ownerDocument.activeElement;
+    if (active !== null && active !== layer && layer.contains(active)) return;
+    const last = lastFocus.current.get(topId);
+    (last?.isConnected && layer.contains(last) ? last : layer).focus({ preventScroll: true });
+  }, [root, topId]);
+}
+
 /**
  * Renders every page of the stack, all mounted; the pages that something opaque fully covers
  * are hidden, not unmounted, so they keep their state.
@@ -91,16 +141,32 @@ function useEdgeTouchClaim(root: RefObject<HTMLDivElement | null>, stack: PageSt
 export function PageContainerView({
   stack,
   renderError,
+  appTitle = "",
 }: {
   stack: PageStack;
   renderError: PageErrorRenderer;
+  /** The document's title while no page in the stack names itself. */
+  appTitle?: string;
 }) {
   const entries = useSyncExternalStore(stack.subscribe, stack.entries, stack.entries);
   // A forced rebuild (theme, language) re-renders every page's screen, covered ones included.
   useAppState();
+  usePageTitles();
+  const top = topPage(entries);
+  // The document is named after the top page, or the nearest page below it that has a title.
+  let title = appTitle;
+  for (let i = top; i >= 0; i--) {
+    const named = pageTitle(entries[i].uniqueId);
+    if (named !== undefined) {
+      title = named;
+      break;
+    }
+  }
+  useEffect(() => showDocumentTitle(title), [title]);
   const root = useRef<HTMLDivElement>(null);
   const [drag, setDrag] = useState<{ index: number; dx: number } | null>(null);
   useEdgeTouchClaim(root, stack);
+  usePageFocus(root, entries[top]?.uniqueId ?? null);
 
   const bind = useDrag(
     ({ first, last, initial, movement: [mx], velocity: [vx], direction: [dirX], cancel, memo }) => {
@@ -168,8 +234,11 @@ export function PageContainerView({
             data-page={entry.name}
             data-page-id={entry.uniqueId}
             data-phase={entry.phase}
+            tabIndex={-1}
             aria-hidden={!visible || entry.phase === "leaving"}
-            inert={!visible || entry.phase === "leaving"}
+            // Only the top page takes input: a page under a sheet or a see-through page stays
+            // visible, but neither Tab nor a screen reader reaches it.
+            inert={i !== top}
           >
             <PageContext.Provider value={entry.handle}>
               <PageErrorBoundary page={entry.handle} renderError={renderError}>

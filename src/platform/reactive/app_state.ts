@@ -13,13 +13,21 @@ export interface AppState {
   themeMode: FrameworkThemeMode;
   /** Platform brightness reported by the system (prefers-color-scheme). */
   systemDark: boolean;
+  /** The system asks for more contrast (prefers-contrast: more). */
+  systemMoreContrast: boolean;
   /** Bumped to force every screen to rebuild. */
   generation: number;
 }
 
 type Listener = () => void;
 
-let state: AppState = { locale: null, themeMode: "system", systemDark: false, generation: 0 };
+let state: AppState = {
+  locale: null,
+  themeMode: "system",
+  systemDark: false,
+  systemMoreContrast: false,
+  generation: 0,
+};
 const listeners = new Set<Listener>();
 
 export const appState = {

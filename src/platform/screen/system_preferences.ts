@@ -1,15 +1,28 @@
 import { appState, type Dispose } from "../reactive";
 
-const darkQuery = "(prefers-color-scheme: dark)";
-
-/** Feeds the system appearance (prefers-color-scheme) into `appState.systemDark`, now and on every change. */
-export function watchSystemDark(): Dispose {
+/** Calls `apply` with whether the media query matches, now and on every change. */
+function watchMediaQuery(media: string, apply: (matches: boolean) => void): Dispose {
   if (typeof window === "undefined" || typeof window.matchMedia !== "function") return () => {};
-  const query = window.matchMedia(darkQuery);
-  const onChange = () => appState.set({ systemDark: query.matches });
+  const query = window.matchMedia(media);
+  const onChange = () => apply(query.matches);
   onChange();
   query.addEventListener("change", onChange);
   return () => query.removeEventListener("change", onChange);
+}
+
+/** Feeds the system appearance (prefers-color-scheme) into `appState.systemDark`, now and on every change. */
+export function watchSystemDark(): Dispose {
+  return watchMediaQuery("(prefers-color-scheme: dark)", (systemDark) => appState.set({ systemDark }));
+}
+
+/**
+ * Feeds the system's wish for more contrast (iOS "Increase Contrast", Android's high-contrast
+ * text, as prefers-contrast: more) into `appState.systemMoreContrast`.
+ */
+export function watchSystemContrast(): Dispose {
+  return watchMediaQuery("(prefers-contrast: more)", (systemMoreContrast) =>
+    appState.set({ systemMoreContrast }),
+  );
 }
 
 /** The device's preferred languages (BCP 47 tags), most preferred first; empty when unknown. */
@@ -25,4 +38,10 @@ export function watchPreferredLanguages(listener: (languages: readonly string[])
   const onChange = () => listener(preferredLanguages());
   window.addEventListener("languagechange", onChange);
   return () => window.removeEventListener("languagechange", onChange);
+}
+
+/** How a scripted scroll moves: at once when the system asks for less motion, smoothly otherwise. */
+export function scrollMotion(): ScrollBehavior {
+  if (typeof window === "undefined" || typeof window.matchMedia !== "function") return "smooth";
+  return window.matchMedia("(prefers-reduced-motion: reduce)").matches ? "instant" : "smooth";
 }

@@ -8,7 +8,7 @@ describe("VLWebFrame left edge", () => {
   it.each(["pointerUp", "pointerCancel"] as const)(
     "lets pointer moves through the frame from a press on the edge until %s",
     (end) => {
-      render(<VLWebFrame url="https://m.velvio.test/" blockedPrefix="" onToaster={() => {}} />);
+      render(<VLWebFrame title="网页" url="https://m.velvio.test/" blockedPrefix="" onToaster={() => {}} />);
       const frame = screen.getByTestId("web-frame");
       expect(frame.style.pointerEvents).toBe("");
       fireEvent.pointerDown(screen.getByTestId("web-swipe-edge"));

@@ -20,6 +20,8 @@ function toasterText(data: unknown): string | null {
 }
 
 export interface VLWebFrameProps {
+  /** The frame's name for assistive technology, in the current language. */
+  title: string;
   url: string;
   /** Addresses starting with this are refused; empty refuses nothing. */
   blockedPrefix: string;
@@ -35,7 +37,7 @@ export interface VLWebFrameProps {
  * the frame to a non-http(s) address. Where a link inside the cross-origin page leads is
  * invisible here: the host's WebView rules on those (docs/host-integration.md).
  */
-export function VLWebFrame({ url, blockedPrefix, onToaster, className }: VLWebFrameProps) {
+export function VLWebFrame({ title, url, blockedPrefix, onToaster, className }: VLWebFrameProps) {
   const frame = useRef<HTMLIFrameElement>(null);
   const decision = decideNavigation(url, blockedPrefix);
   const source = decision.allowed ? url : undefined;
@@ -84,7 +86,7 @@ export function VLWebFrame({ url, blockedPrefix, onToaster, className }: VLWebFr
     <div className={className} style={{ position: "relative" }}>
       <iframe
         ref={frame}
-        title="web"
+        title={title}
         src={source}
         sandbox={webFrameSandbox}
         allow="autoplay; fullscreen; encrypted-media; picture-in-picture"

@@ -1,6 +1,7 @@
 import { useState } from "react";
+import { localizedStringWithKey } from "../../../i18n/vl_language_utils";
 import { resolveMediaAddress } from "../../../platform/media";
-import { usePage } from "../../../platform/page_container";
+import { usePage, usePageTitle } from "../../../platform/page_container";
 import { w } from "../../../ui/units";
 import { VLDiscreteCircle } from "../../../ui/vl_discrete_circle";
 import { VLLoadAssetImage } from "../../../ui/vl_load_asset_image";
@@ -26,6 +27,7 @@ export function PictureOverview({
   imageType,
 }: PictureOverviewProps) {
   const page = usePage();
+  usePageTitle(localizedStringWithKey("chat_open_picture"));
   // An index outside the list starts at the nearest picture.
   const [start] = useState(() => Math.min(Math.max(0, initialIndex), Math.max(0, images.length - 1)));
   const [currentIndex, setCurrentIndex] = useState(start);
@@ -53,7 +55,13 @@ export function PictureOverview({
       <div className={styles.counter} data-testid="picture-counter">
         {`${currentIndex + 1}/${images.length}`}
       </div>
-      <button type="button" className={styles.close} data-testid="picture-close" onClick={() => page.close()}>
+      <button
+        type="button"
+        className={styles.close}
+        aria-label={localizedStringWithKey("a11y_close")}
+        data-testid="picture-close"
+        onClick={() => page.close()}
+      >
         <VLLoadAssetImage name="common/close" width={w(24)} height={w(24)} />
       </button>
     </div>

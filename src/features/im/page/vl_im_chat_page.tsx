@@ -207,6 +207,8 @@ export function VlImChatPage({ receiver, title }: VlImChatPageProps) {
           onPointerDown={markTouched}
           onKeyDown={markTouched}
           className={styles.scroller}
+          // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region takes focus so that the keys scroll it
+          tabIndex={0}
           role="log"
           aria-live="polite"
           aria-relevant="additions"

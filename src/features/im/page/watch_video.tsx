@@ -1,4 +1,5 @@
 import { useEffect, useState } from "react";
+import { localizedStringWithKey } from "../../../i18n/vl_language_utils";
 import { VLLogUtil } from "../../../platform/log/vl_log_util";
 import {
   Html5VideoPlayer,
@@ -6,7 +7,7 @@ import {
   type VideoPlayer,
   VideoSurface,
 } from "../../../platform/media";
-import { usePage } from "../../../platform/page_container";
+import { usePage, usePageTitle } from "../../../platform/page_container";
 import { VLDiscreteCircle } from "../../../ui/vl_discrete_circle";
 import { VLNetworkImage } from "../../../ui/vl_network_image";
 import { VLScreenUtil } from "../../../utils/vl_screen_util";
@@ -35,6 +36,7 @@ function createPlayer(props: WatchVideoProps): VideoPlayer {
  */
 export function WatchVideo(props: WatchVideoProps) {
   const page = usePage();
+  usePageTitle(localizedStringWithKey("chat_open_video"));
   const [player, setPlayer] = useState<VideoPlayer | null>(null);
   const [ready, setReady] = useState(false);
   const { source, playerType } = props;

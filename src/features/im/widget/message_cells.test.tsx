@@ -1,7 +1,9 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { createRef } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { wcagContrast } from "../../../../tests/fixtures/expected_colors";
 import { appState } from "../../../platform/reactive";
+import { SpUtil } from "../../../utils/sp_util";
 import { Files, Payload, SendStatus, VlMessageModel } from "../model/vl_message_model";
 import { ChatInputBar } from "./chat_input_bar";
 import { pictureBox } from "./chat_media";
@@ -210,5 +212,22 @@ describe("input bar", () => {
     expect(screen.queryByPlaceholderText("請發送您需要反饋的問題...")).toBeNull();
     expect(screen.getByRole("button", { name: "登录后即可发送反馈" })).toBeTruthy();
     expect((screen.getByRole("button", { name: "更多" }) as HTMLButtonElement).disabled).toBe(true);
+  });
+});
+
+describe("the user's own text bubble", () => {
+  it.each([
+    ["light", 1],
+    ["dark", 2],
+  ] as const)("is dark text on the gold bubble in the %s theme, at least 4.5:1", (_theme, mode) => {
+    const stored = vi.spyOn(SpUtil, "getInt").mockReturnValue(mode);
+    render(
+      <MessageCell message={own(new Payload({ type: 1, content: "你好" }))} onTap={noop} onResend={noop} />,
+    );
+    const bubble = screen.getByText("你好");
+    expect(bubble.style.backgroundColor).toBe("rgb(210, 176, 114)");
+    expect(bubble.style.color).toBe("rgba(0, 0, 0, 0.847)");
+    expect(wcagContrast(0xd8000000, 0xffd2b072)).toBeGreaterThanOrEqual(4.5);
+    stored.mockRestore();
   });
 });

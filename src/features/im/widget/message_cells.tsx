@@ -152,7 +152,8 @@ export function MessageCell({ message, onTap, onResend }: { message: VlMessageMo
       {messageWidget(
         content,
         ownBubble,
-        VLThemeTool.colorFromTheme("TextThemeOne", { reversal: true }) ?? "",
+        // Dark text on the gold bubble in both themes: light text on it is unreadable (1.86:1).
+        colorFromTheme("TextThemeOne", { reversal: VLThemeTool.isDark() }),
       )}
       <Tail own />
       <span style={{ marginLeft: w(8), marginRight: w(16) }}>{chatHeader()}</span>

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from "react";
+import { localizedStringWithKey } from "../../../i18n/vl_language_utils";
 import type { VideoPlayer } from "../../../platform/media";
 import { w } from "../../../ui/units";
 import { VLDiscreteCircle, VLErrorIcon } from "../../../ui/vl_discrete_circle";
@@ -116,10 +117,12 @@ export function VLMaterialControls({ controller, autoPlay, onBack }: VLMaterialC
           setHideStuff(true);
         }}
       />
+      <BackButton className={`${styles.back} ${styles.fading}`} onBack={onBack} />
       <div className={`${styles.bottomBar} ${styles.fading}`} data-testid="video-bottom-bar">
         <button
           type="button"
           className={styles.playButton}
+          aria-label={localizedStringWithKey(value.isPlaying ? "a11y_pause" : "a11y_play")}
           data-testid="video-play"
           data-playing={value.isPlaying}
           onClick={(event) => {
@@ -150,7 +153,6 @@ export function VLMaterialControls({ controller, autoPlay, onBack }: VLMaterialC
           {formatVideoTime(value.duration)}
         </span>
       </div>
-      <BackButton className={`${styles.back} ${styles.fading}`} onBack={onBack} />
     </div>
   );
 }
@@ -160,6 +162,7 @@ function BackButton({ className, onBack }: { className: string; onBack: () => vo
     <button
       type="button"
       className={className}
+      aria-label={localizedStringWithKey("a11y_back")}
       data-testid="video-back"
       onClick={(event) => {
         event.stopPropagation();

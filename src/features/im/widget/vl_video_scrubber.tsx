@@ -1,5 +1,6 @@
 import { useDrag } from "@use-gesture/react";
 import { type PointerEvent, type ReactNode, useRef } from "react";
+import { localizedStringWithKey } from "../../../i18n/vl_language_utils";
 import type { VideoPlayer } from "../../../platform/media";
 
 /** An arrow key moves the video by this much. */
@@ -60,6 +61,7 @@ export function VLVideoScrubber({
     <div
       ref={box}
       role="slider"
+      aria-label={localizedStringWithKey("a11y_video_progress")}
       tabIndex={enabled ? 0 : -1}
       aria-valuemin={0}
       aria-valuemax={Math.round(controller.value.duration / 1000)}

@@ -34,9 +34,11 @@ function CommentCell({ info, controller, onReply }: CommentCellProps) {
   useAppState();
   const liked = info.comment?.favorsDetail?.marker === 1;
   const user = info.firstUser;
+  const action = controller.getContentStrWithResType(info.resourceType ?? "");
   return (
     <CellRow
       onTap={() => openNotificationResource(info)}
+      label={`${shownText(user?.nickname)} ${action} ${shownText(info.comment?.content)}`}
       background="backgroundThemeCard"
       testId="comment-cell"
     >
@@ -47,7 +49,7 @@ function CommentCell({ info, controller, onReply }: CommentCellProps) {
         />
       </span>
       <span className={styles.middle} style={{ marginLeft: w(12), paddingTop: 16, paddingBottom: 16 }}>
-        <NameAndAction info={info} action={controller.getContentStrWithResType(info.resourceType ?? "")} />
+        <NameAndAction info={info} action={action} />
         <span
           className={styles.commentText}
           style={{ fontSize: sp(16), color: colorFromTheme("TextThemeOne") }}
@@ -79,6 +81,7 @@ function CommentCell({ info, controller, onReply }: CommentCellProps) {
             type="button"
             className={styles.likeButton}
             aria-pressed={liked}
+            aria-label={localizedStringWithKey("a11y_like")}
             onClick={(event) => {
               event.stopPropagation();
               controller.like(info);

@@ -15,13 +15,20 @@ import {
   ResourceSide,
 } from "../widget/notification_cells";
 import { NotificationList } from "../widget/notification_list";
+import { shownText } from "../widget/vl_message_center_widget";
 import styles from "./notification_pages.module.css";
 
 function LikeCell({ info, controller }: { info: VlBaseMessageInfo; controller: VLLikeController }) {
   useAppState();
   const user = info.firstUser;
+  const action = controller.getLikeStrWithResType(info.resourceType ?? "");
   return (
-    <CellRow onTap={() => openNotificationResource(info)} background="appbarColor" testId="like-cell">
+    <CellRow
+      onTap={() => openNotificationResource(info)}
+      label={`${shownText(user?.nickname)} ${action}`}
+      background="appbarColor"
+      testId="like-cell"
+    >
       <span style={{ marginLeft: w(16), marginTop: 16 }}>
         <CellAvatar
           info={info}
@@ -29,7 +36,7 @@ function LikeCell({ info, controller }: { info: VlBaseMessageInfo; controller: V
         />
       </span>
       <span className={styles.middle} style={{ marginLeft: w(12), paddingTop: 19, paddingBottom: 16 }}>
-        <NameAndAction info={info} action={controller.getLikeStrWithResType(info.resourceType ?? "")} />
+        <NameAndAction info={info} action={action} />
         <QuotedLine info={info} />
       </span>
       <ResourceSide info={info} titleTop={25} titleHeight={w(48)} />

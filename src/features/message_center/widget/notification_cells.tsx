@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { VlChannelHelper } from "../../../channel/vl_channel_helper";
+import { localizedStringWithKey } from "../../../i18n/vl_language_utils";
 import { useAppState } from "../../../platform/reactive";
 import { argbToCss, colorFromTheme } from "../../../theme/vl_theme_tool";
 import { sp, w } from "../../../ui/units";
@@ -19,6 +20,7 @@ export function CellAvatar({ info, open }: { info: VlBaseMessageInfo; open: () =
     <button
       type="button"
       className={styles.avatar}
+      aria-label={shownText(info.firstUser?.nickname) || localizedStringWithKey("a11y_avatar")}
       data-testid="cell-avatar"
       onClick={(event) => {
         event.stopPropagation();
@@ -102,15 +104,21 @@ export function ResourceSide({
   );
 }
 
-/** A whole-cell tap target that still lets its inner buttons take their own taps. */
+/**
+ * A cell, tappable as a whole when `onTap` is given: the tap is a button laid over the cell, a
+ * sibling of the cell's own buttons (which sit above it), so no control is nested in another.
+ */
 export function CellRow({
   onTap,
+  label,
   background,
   children,
   testId,
   height,
 }: {
   onTap?: () => void;
+  /** What the whole-cell button says to assistive technology (the cell's own texts). */
+  label?: string;
   background: string;
   children: ReactNode;
   testId: string;
@@ -119,26 +127,17 @@ export function CellRow({
 }) {
   useAppState();
   const style = { backgroundColor: colorFromTheme(background), height };
-  if (onTap === undefined) {
-    return (
-      <div className={styles.row} style={style} data-testid={testId}>
-        {children}
-      </div>
-    );
-  }
   return (
-    // biome-ignore lint/a11y/useSemanticElements: the row holds buttons of its own, so it cannot be a button
-    <div
-      className={styles.row}
-      style={style}
-      role="button"
-      tabIndex={0}
-      onClick={onTap}
-      onKeyDown={(event) => {
-        if (event.key === "Enter") onTap();
-      }}
-      data-testid={testId}
-    >
+    <div className={styles.row} style={style} data-testid={testId}>
+      {onTap !== undefined && (
+        <button
+          type="button"
+          className={styles.rowTap}
+          aria-label={label}
+          onClick={onTap}
+          data-testid="cell-open"
+        />
+      )}
       {children}
     </div>
   );

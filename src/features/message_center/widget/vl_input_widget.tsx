@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { localizedStringWithKey } from "../../../i18n/vl_language_utils";
 import { type PageHandle, pageContainer, usePage } from "../../../platform/page_container";
 import { useAppState } from "../../../platform/reactive";
-import { argbToCss, colorFromTheme } from "../../../theme/vl_theme_tool";
+import { colorFromTheme, textColor } from "../../../theme/vl_theme_tool";
 import { h, sp, w } from "../../../ui/units";
 import { VLLoadAssetImage } from "../../../ui/vl_load_asset_image";
 import styles from "./vl_input_widget.module.css";
@@ -41,7 +41,7 @@ function InputSheet({ nickname, draft, opener }: { nickname: string; draft: stri
       <button
         type="button"
         className={styles.dismiss}
-        aria-label="close"
+        aria-label={localizedStringWithKey("a11y_close")}
         data-testid="reply-dismiss"
         onClick={() => page.close("")}
       />
@@ -50,7 +50,10 @@ function InputSheet({ nickname, draft, opener }: { nickname: string; draft: stri
         <VLLoadAssetImage name="message_center/avatar_default" width={w(48)} height={h(48)} />
         <span
           className={styles.box}
-          style={{ width: w(hasText ? 245 : 280), backgroundColor: colorFromTheme("textThemeFour") }}
+          style={{
+            width: w(hasText ? 245 : 280),
+            backgroundColor: colorFromTheme("textThemeFour", { surface: true }),
+          }}
         >
           <textarea
             ref={field}
@@ -67,7 +70,7 @@ function InputSheet({ nickname, draft, opener }: { nickname: string; draft: stri
           <button
             type="button"
             className={styles.send}
-            style={{ fontSize: sp(16), color: argbToCss(0xffd9af68) }}
+            style={{ fontSize: sp(16), color: textColor(0xffd9af68) }}
             onClick={() => page.close(text)}
             data-testid="reply-send"
           >

@@ -1,7 +1,7 @@
 import { type CSSProperties, useEffect, useReducer, useRef } from "react";
 import { localizedStringWithKey } from "../../../i18n/vl_language_utils";
 import { VLRouterUtils } from "../../../navigation/vl_router_utils";
-import { setPreferredOrientations } from "../../../platform/page_container";
+import { setPreferredOrientations, usePageTitle } from "../../../platform/page_container";
 import { useAppState, useBind, useController } from "../../../platform/reactive";
 import { whenIdle } from "../../../platform/scheduler";
 import { VLStatusBarUtils } from "../../../theme/vl_status_bar_utils";
@@ -56,7 +56,7 @@ function SearchBar({ controller }: { controller: VLSearchController }) {
       <button
         type="button"
         className={styles.back}
-        aria-label="返回"
+        aria-label={localizedStringWithKey("a11y_back")}
         data-testid="search-back"
         onClick={() => VLRouterUtils.goBack()}
       >
@@ -82,7 +82,9 @@ function SearchBar({ controller }: { controller: VLSearchController }) {
             type="search"
             enterKeyHint="search"
             autoComplete="off"
-            placeholder={controller.searchKey}
+            // The rotating hint drawn over the field is its placeholder for assistive technology.
+            placeholder={controller.isShowMarquee ? controller.currentHintString() : controller.searchKey}
+            aria-label={localizedStringWithKey("search_common_title")}
             value={text}
             data-testid="search-field"
             onChange={(event) => {
@@ -104,6 +106,9 @@ function SearchBar({ controller }: { controller: VLSearchController }) {
               type="button"
               className={styles.hint}
               style={{ backgroundColor: boxColor }}
+              // A pointer's way into the field; Tab and screen readers reach the field itself.
+              tabIndex={-1}
+              aria-hidden="true"
               data-testid="search-hint"
               onClick={() => controller.tapHint()}
             >
@@ -126,7 +131,7 @@ function SearchBar({ controller }: { controller: VLSearchController }) {
             <button
               type="button"
               className={styles.clear}
-              aria-label="清除"
+              aria-label={localizedStringWithKey("a11y_clear")}
               data-testid="search-clear"
               onClick={() => controller.clearField()}
             >
@@ -155,6 +160,7 @@ function SearchBar({ controller }: { controller: VLSearchController }) {
 /** The search screen: the home lists or, after a search, the result tabs. */
 export function VlSearchPage({ searchKey, isResultMode }: VlSearchPageProps) {
   useAppState();
+  usePageTitle(localizedStringWithKey("search_common_title"));
   const controller = useController(() => new VLSearchController());
   const started = useRef(false);
   useEffect(() => {

@@ -1,7 +1,8 @@
 import { useEffect } from "react";
+import { localizedStringWithKey } from "../../../i18n/vl_language_utils";
 import { VLRouterUtils } from "../../../navigation/vl_router_utils";
 import { guarded } from "../../../platform/errors/global_error";
-import { setPreferredOrientations } from "../../../platform/page_container";
+import { setPreferredOrientations, usePageTitle } from "../../../platform/page_container";
 import { useAppState, useController } from "../../../platform/reactive";
 import { colorFromTheme, VLThemeTool } from "../../../theme/vl_theme_tool";
 import { useTopBarSystemStyle } from "../../../ui/top_bar";
@@ -55,7 +56,7 @@ function TopBar({ controller }: { controller: VLTagDetailController }) {
         type="button"
         className={styles.back}
         onClick={() => VLRouterUtils.goBack()}
-        aria-label="back"
+        aria-label={localizedStringWithKey("a11y_back")}
         data-testid="app-bar-back"
       >
         <VLLoadAssetImage
@@ -152,6 +153,7 @@ function Body({ controller }: { controller: VLTagDetailController }) {
 /** The resources of one tag under a large header, newest or hottest first. */
 export function VLTagDetailPage({ tagName }: { tagName: string | null }) {
   useAppState();
+  usePageTitle(tagName ?? "");
   const controller = useController(() => new VLTagDetailController(tagName));
   useEffect(() => {
     guarded(() => setPreferredOrientations(["portraitUp", "portraitDown"]))();
@@ -163,8 +165,9 @@ export function VLTagDetailPage({ tagName }: { tagName: string | null }) {
       data-testid="tag-detail-page"
       data-status={controller.pageStatus}
     >
-      <Body controller={controller} />
+      {/* The bar floats over the body; it comes first so that Tab starts at the top. */}
       <TopBar controller={controller} />
+      <Body controller={controller} />
     </div>
   );
 }

@@ -1,4 +1,5 @@
 import { useEffect, useState } from "react";
+import { localizedStringWithKey } from "../../../i18n/vl_language_utils";
 import { type ArgbColor, argbToCss, colorFromTheme, VLThemeTool } from "../../../theme/vl_theme_tool";
 import { w } from "../../../ui/units";
 import styles from "./my_dialog.module.css";
@@ -39,7 +40,7 @@ export function MyDialog({ title, confirmText, cancelText, onConfirm, onCancel, 
         type="button"
         className={shown ? `${styles.barrier} ${styles.shown}` : styles.barrier}
         style={{ backgroundColor: argbToCss(barrierColor) }}
-        aria-label="关闭"
+        aria-label={localizedStringWithKey("a11y_close")}
         data-testid="dialog-barrier"
         onClick={onDismiss}
       />

@@ -69,7 +69,7 @@ export function SearchHistory({ controller }: { controller: VLSearchController }
         <button
           type="button"
           className={styles.trash}
-          aria-label="清除历史记录"
+          aria-label={localizedStringWithKey("a11y_clear_history")}
           data-testid="history-clear"
           onClick={(event) => {
             event.stopPropagation();
@@ -111,7 +111,7 @@ export function SearchHistory({ controller }: { controller: VLSearchController }
                 type="button"
                 className={`${styles.chip} ${styles.control}`}
                 style={{ borderColor: outline, width: w(43) }}
-                aria-label={isOpen ? "收起" : "展开"}
+                aria-label={localizedStringWithKey(isOpen ? "a11y_collapse" : "a11y_expand")}
                 aria-expanded={isOpen}
                 data-testid="history-toggle"
                 onClick={(event) => {

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from "react";
+import { scrollMotion } from "../../../platform/screen";
 import { colorFromTheme } from "../../../theme/vl_theme_tool";
 import { lazyView } from "../../../ui/lazy_view";
 import { textStyleCss, VLFontStyle } from "../../../ui/vl_font_style";
@@ -84,7 +85,7 @@ export function SearchResultView({ controller }: { controller: VLSearchControlle
     if (element.clientWidth === 0) return;
     centredTab.current = selected;
     const left = tab.offsetLeft - (element.clientWidth - tab.offsetWidth) / 2;
-    element.scrollTo({ left, behavior: "smooth" });
+    element.scrollTo({ left, behavior: scrollMotion() });
   }, [selected]);
 
   if (tabs === null || channels.length === 0) return null;
@@ -137,6 +138,7 @@ export function SearchResultView({ controller }: { controller: VLSearchControlle
             className={styles.page}
             role="tabpanel"
             aria-hidden={index !== selected}
+            inert={index !== selected}
             data-kind={category.id ?? ""}
           >
             {isBuilt(index) && resultPages.render({ category, currentKey: controller.currentKey })}

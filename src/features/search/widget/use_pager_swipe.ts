@@ -1,6 +1,7 @@
 import { useDrag } from "@use-gesture/react";
 import type { RefObject } from "react";
 import { EDGE_WIDTH } from "../../../platform/page_container";
+import { scrollMotion } from "../../../platform/screen";
 import { useDragClickGuard } from "../../../ui/drag_click_guard";
 
 /** A release faster than this (px per ms) turns the page even when it moved less than half. */
@@ -39,7 +40,7 @@ export function usePagerSwipe(pager: RefObject<HTMLDivElement | null>) {
         Math.round(max / width),
         Math.max(0, flung ?? Math.round(element.scrollLeft / width)),
       );
-      element.scrollTo({ left: target * width, behavior: "smooth" });
+      element.scrollTo({ left: target * width, behavior: scrollMotion() });
       setTimeout(() => {
         element.style.scrollSnapType = "";
       }, settleMs);

@@ -46,8 +46,8 @@ async function watchUncaughtErrors(context: BrowserContext): Promise<void> {
 }
 
 /** Chromium whose every context reports its pages' uncaught errors (see `takeUncaughtErrors`). */
-export async function launchBrowser(): Promise<Browser> {
-  const browser = await launchChromium();
+export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
+  const browser = await launchChromium(extraArgs);
   const newContext = browser.newContext.bind(browser);
   // `browser.newPage` makes its context through `newContext` too.
   browser.newContext = async (options) => {

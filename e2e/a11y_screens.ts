@@ -92,7 +92,8 @@ export const screens: readonly A11yScreen[] = [
   },
   {
     id: "system-notices",
-    title: ["系统通知", "系統通知"],
+    // The notices page carries the message center's title in its bar.
+    title: ["消息中心", "消息中心"],
     route: "VLSystemMessagePage",
     args: {},
     signedIn: true,

@@ -59,12 +59,16 @@ async function setUp(theme: Theme, language: Language): Promise<PlaygroundPage> 
   return pg;
 }
 
-/** Closes every page of the module, so the next screen opens on an empty stack. */
-async function closeAll(pg: PlaygroundPage): Promise<void> {
+/**
+ * Closes every page of the module, so the next screen opens on an empty stack: a new module,
+ * told its language again as a host does after a restart (the theme is its own, stored).
+ */
+async function closeAll(pg: PlaygroundPage, language: Language): Promise<void> {
   await pg.page.evaluate(() => window.playground.reloadModule());
   await pg.page.waitForTimeout(50);
   await pg.page.evaluate(() => window.playground.ready());
   await pg.module().waitForSelector('[data-testid="module-root"]');
+  await pg.page.evaluate((l) => window.playground.setLanguage(l as Language), language);
 }
 
 async function axe(frame: Frame, contrast: boolean): Promise<Finding[]> {
@@ -142,7 +146,7 @@ describe("axe on every screen", () => {
         const problems: string[] = [];
         for (const screen of screens) {
           problems.push(...(await checkScreen(pg, screen, language, `${screen.id} ${theme} ${language}`)));
-          await closeAll(pg);
+          await closeAll(pg, language);
         }
         await pg.page.context().close();
         expect(problems).toEqual([]);
@@ -228,7 +232,7 @@ describe("keyboard walk on every screen", () => {
       const stops = await walk(pg, frame, screen.walkPage ?? screen.route);
       if (stops.length === 0) problems.push(`${screen.id}: no stop at all`);
       problems.push(...walkProblems(stops).map((p) => `${screen.id}: ${p}`));
-      await closeAll(pg);
+      await closeAll(pg, "zh-CN");
     }
     await pg.page.context().close();
     expect(problems).toEqual([]);

@@ -11,7 +11,8 @@ export function chromiumPath(): string {
 }
 
 /** Debian's Chromium (or CHROMIUM_PATH), headless, with the flags a closed network needs. */
-export function launchBrowser(): Promise<Browser> {
+/** `extraArgs` go on Chromium's command line after the usual ones. */
+export function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   const args = [
     "--headless",
     "--disable-gpu",
@@ -23,5 +24,5 @@ export function launchBrowser(): Promise<Browser> {
     "--disable-features=OverscrollHistoryNavigation",
   ];
   if (process.getuid?.() === 0) args.push("--no-sandbox");
-  return chromium.launch({ executablePath: chromiumPath(), args });
+  return chromium.launch({ executablePath: chromiumPath(), args: [...args, ...extraArgs] });
 }

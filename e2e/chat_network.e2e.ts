@@ -10,6 +10,7 @@ import {
   openChatHost,
   send,
   stored,
+  tap,
   teamSends,
   USER,
 } from "./chat_harness";
@@ -108,7 +109,7 @@ describe("feedback chat on a bad network", () => {
     ).toEqual(texts);
   });
 
-  it("after a failed signature request the failed mark signs in again and sends (zh-HK)", async () => {
+  it("after a failed signature request the failed mark, tapped, signs in again and sends (zh-HK)", async () => {
     const signature = "/msgservice/api/v1/im/user/signature";
     await stub("/__stub/faults", { path: signature, drop: true });
     const chat = await chatOpen();
@@ -119,8 +120,7 @@ describe("feedback chat on a bad network", () => {
     expect(await paused(chat).textContent()).toBe("正在登入，登入後發送訊息");
     await poll(async () => (await own(chat, "登录失败后发送")).at(-1)?.status).toBe("fail");
     await stub("/__stub/faults", { path: signature });
-    // By keyboard: a finger's tap on the mark inside the list is the refresh view's to fix.
-    await chat.frame.locator(`${cell}[data-status="fail"] [data-testid="resend"]`).press("Enter");
+    await tap(chat, chat.frame.locator(`${cell}[data-status="fail"] [data-testid="resend"]`));
     await poll(async () => (await own(chat, "登录失败后发送")).at(-1)?.status).toBe("success");
     expect((await storedTexts()).filter((t) => t === "登录失败后发送")).toHaveLength(1);
   });

@@ -189,7 +189,7 @@ describe("feedback chat soak on a bad network", () => {
     await reload();
     await sendTexts(6);
 
-    // Settled: nothing sending; then the user taps (here: the keyboard) the refused ones again.
+    // Settled: nothing sending; then the user taps the refused ones again.
     const mine = async () =>
       (await everyRow()).filter((r) => r.side === "own" && (r.picture || r.text.startsWith("耐久测试")));
     await poll(async () => (await mine()).filter((r) => r.status === "sending").length).toBe(0);
@@ -211,10 +211,10 @@ describe("feedback chat soak on a bad network", () => {
         },
         [chatPage, text] as const,
       );
-      await chat.frame
-        .locator(`${cell}[data-status="fail"]`, { hasText: text })
-        .locator('[data-testid="resend"]')
-        .press("Enter");
+      await tap(
+        chat,
+        chat.frame.locator(`${cell}[data-status="fail"]`, { hasText: text }).getByTestId("resend"),
+      );
     }
     await poll(
       async () => (await mine()).filter((c) => c.status === "sending" || c.status === "fail").length,

@@ -74,6 +74,23 @@ describe("the host panel's IM control against the simulator", () => {
     expect(await evaluate(() => window.playground.imState())).toMatchObject({
       knobs: { failNext: 1, ackDelayMs: 300 },
     });
+    // The bad-network knobs from the panel's buttons; the panel shows the link the module reports.
+    const linkState = pg.page.getByTestId("im-link-state");
+    await expect.poll(() => linkState.textContent()).toBe("Module's IM link: online");
+    await pg.page.getByLabel("outage in seconds").fill("2");
+    await pg.page.getByRole("button", { name: "Drop socket for (s)" }).click();
+    await expect.poll(() => linkState.textContent()).toBe("Module's IM link: offline");
+    expect(await evaluate(() => window.playground.imState())).toMatchObject({
+      offlineForMs: expect.any(Number),
+    });
+    await expect.poll(() => linkState.textContent(), { timeout: 15_000 }).toBe("Module's IM link: online");
+    await pg.page.getByRole("button", { name: "Refuse logins for (s)" }).click();
+    await pg.page.getByRole("button", { name: "Lose next ack (stored)" }).click();
+    await pg.page.getByRole("button", { name: "Slow uploads (bytes/s, 0 off)" }).click();
+    expect(await evaluate(() => window.playground.imState())).toMatchObject({
+      knobs: { loseAcks: 1, uploadBytesPerSecond: 50_000 },
+      refusingLoginsForMs: expect.any(Number),
+    });
     await evaluate(() => window.playground.imDropSocket());
     await stub("/__stub/reset");
     expect(await evaluate(() => window.playground.imState())).toMatchObject({

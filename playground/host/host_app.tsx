@@ -325,10 +325,17 @@ function SheetView({ host, sheet }: { host: HostController; sheet: Sheet }) {
   );
 }
 
-/** The module's address; "httpTimeouts" on the host page's address is passed on (tests shorten them). */
+/**
+ * The module's address; "httpTimeouts" (tests shorten them) and "im" ("tencent": the real cloud
+ * SDK instead of the simulator) on the host page's address are passed on.
+ */
 function moduleAddress(frameKey: number): string {
-  const timeouts = new URLSearchParams(location.search).get("httpTimeouts");
-  return `/?frame=${frameKey}` + (timeouts === null ? "" : `&httpTimeouts=${encodeURIComponent(timeouts)}`);
+  const params = new URLSearchParams(location.search);
+  const passed = ["httpTimeouts", "im"].flatMap((key) => {
+    const value = params.get(key);
+    return value === null ? [] : [`&${key}=${encodeURIComponent(value)}`];
+  });
+  return `/?frame=${frameKey}${passed.join("")}`;
 }
 
 function Phone({ host }: { host: HostController }) {

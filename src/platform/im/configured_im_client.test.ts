@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
+import { config, overrideConfig } from "../../config/config";
 import { onGlobalError } from "../errors/global_error";
-import { lazyImClient } from "./configured_im_client";
+import { imMode, lazyImClient } from "./configured_im_client";
 import { type ImClient, type ImMessage, unavailableImClient } from "./im_client";
 
 describe("IM client loaded on first use", () => {
@@ -37,5 +38,21 @@ describe("IM client loaded on first use", () => {
       },
     });
     await vi.waitFor(() => expect(installed).toHaveLength(1));
+  });
+});
+
+describe("IM mode", () => {
+  it.each([
+    ["a playground build asked for the cloud SDK", "/playground/", "?im=tencent", "tencent"],
+    ["a playground build asked for nothing", "/playground/", "?frame=1", "loopback"],
+    ["any other build, whatever its address asks", "", "?im=tencent", "loopback"],
+  ])("%s", (_case, playgroundAddress, search, mode) => {
+    const before = config();
+    overrideConfig({ playgroundAddress, imMode: "loopback" });
+    try {
+      expect(imMode(search)).toBe(mode);
+    } finally {
+      overrideConfig(before);
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { config } from "../../config/config";
+import { config, type ImMode } from "../../config/config";
 import { handleGlobalError } from "../errors/global_error";
 import { type ImClient, unavailableImClient } from "./im_client";
 
@@ -57,11 +57,24 @@ export function lazyImClient(load: () => Promise<ImClient>): ImClient {
   };
 }
 
-/** The client the configuration's IM mode names, loaded on demand. */
+/** The query key of the module's address that picks the IM mode in a build the playground serves. */
+export const imModeQueryKey = "im";
+
+/**
+ * The configuration's IM mode; a build served by the playground also takes "?im=tencent" on
+ * its address, so the browser tests run the real cloud SDK (offline) in the same build.
+ */
+export function imMode(search: string = globalThis.location?.search ?? ""): ImMode {
+  const settings = config();
+  const asked = new URLSearchParams(search).get(imModeQueryKey);
+  return settings.playgroundAddress !== "" && asked === "tencent" ? "tencent" : settings.imMode;
+}
+
+/** The client the IM mode names, loaded on demand. */
 export function configuredImClient(): ImClient {
   return lazyImClient(async () => {
     const settings = config();
-    if (settings.imMode === "tencent") {
+    if (imMode() === "tencent") {
       const { createTencentImClient } = await import("./tencent/tencent_im_client");
       return createTencentImClient();
     }

@@ -6,6 +6,7 @@ import { layoutShift } from "./figures/layout_shift";
 import { lighthouseFigures } from "./figures/lighthouse";
 import { notificationScroll } from "./figures/notification_list";
 import { offlineOpen } from "./figures/offline_open";
+import { pictureSend } from "./figures/picture_send";
 import { searchLoadMore, searchScroll } from "./figures/search_lists";
 import { startup } from "./figures/startup";
 import { tapToResultsFigures } from "./figures/tap_to_results";
@@ -26,6 +27,7 @@ const modules: BenchModule[] = [
   notificationScroll,
   chatScroll,
   offlineOpen,
+  pictureSend,
 ];
 
 /** The blank page and the plain React reference, built by the same Vite as the module. */

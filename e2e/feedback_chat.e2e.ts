@@ -416,6 +416,19 @@ describe("feedback chat", () => {
       return { sizes: [first.size, second.size] };
     });
     await tap(chat, chat.frame.locator(`${chatPage} [data-testid="chat-plus"]`));
+    // What each bubble's progress said, in order, by client id.
+    await chat.frame.evaluate(() => {
+      const said: Record<string, string[]> = {};
+      Object.assign(window, { progressSaid: said });
+      new MutationObserver(() => {
+        for (const bar of document.querySelectorAll<HTMLElement>('[data-testid="send-progress"]')) {
+          const id = bar.closest<HTMLElement>("[data-client-id]")?.dataset.clientId ?? "";
+          const text = bar.textContent ?? "";
+          said[id] ??= [];
+          if (said[id].at(-1) !== text) said[id].push(text);
+        }
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
     await tap(chat, chat.frame.locator(`${chatPage} [data-testid="album-entry"]`));
 
     // All three at once, in pick order from top to bottom, each in a box of its own shape.
@@ -438,6 +451,21 @@ describe("feedback chat", () => {
       "success",
     ]);
     await chat.pg.screenshot("feedback-chat-media-sent");
+    // Each picture's bubble showed its preparation, then its upload, ending at 100%.
+    const said = await chat.frame.evaluate(
+      () => (window as unknown as { progressSaid: Record<string, string[]> }).progressSaid,
+    );
+    const pictureIds = (await cells(chat)).slice(-3, -1).map((c) => c.clientId ?? "");
+    for (const id of pictureIds) {
+      const texts = said[id] ?? [];
+      expect(texts[0], texts.join(" / ")).toMatch(/^压缩中 \d+%$/);
+      expect(texts.at(-1), texts.join(" / ")).toBe("上传中 100%");
+      const firstUpload = texts.findIndex((t) => t.startsWith("上传中"));
+      expect(
+        texts.slice(firstUpload).every((t) => t.startsWith("上传中")),
+        texts.join(" / "),
+      ).toBe(true);
+    }
 
     const newest = (await stored()).slice(0, 3).reverse() as unknown as {
       payload: { type: number; files?: { size: number; width: number }[]; secod?: number }[];

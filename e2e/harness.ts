@@ -1,9 +1,62 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser, Frame, Page } from "playwright-core";
+import type { Browser, BrowserContext, Frame, Page } from "playwright-core";
 import { expect, inject } from "vitest";
+import { launchBrowser as launchChromium } from "./browser";
 
-export { launchBrowser } from "./browser";
+/** An error event that no code of the page handled, as the page reported it. */
+export interface UncaughtError {
+  url: string;
+  message: string;
+}
+
+let uncaught: UncaughtError[] = [];
+
+/** The uncaught errors reported since the last call; e2e/setup.ts fails the test that raised them. */
+export function takeUncaughtErrors(): UncaughtError[] {
+  const taken = uncaught;
+  uncaught = [];
+  return taken;
+}
+
+/**
+ * Every document of the context (the host page, the module's frame, the pages it shows) reports
+ * its uncaught error events and unhandled rejections. The listener comes before the page's own
+ * scripts, so a page that handles its errors globally still reports them.
+ */
+async function watchUncaughtErrors(context: BrowserContext): Promise<void> {
+  await context.exposeBinding("__e2eUncaught", ({ frame }, message: string) => {
+    uncaught.push({ url: frame.url(), message });
+  });
+  await context.addInitScript(() => {
+    const report = (message: string) =>
+      (window as unknown as { __e2eUncaught?: (message: string) => void }).__e2eUncaught?.(message);
+    // A picture or video that fails to load fires a plain "error" event at itself; a script error
+    // or a ResizeObserver loop arrives at the window as an ErrorEvent.
+    addEventListener("error", (event) => {
+      if (event instanceof ErrorEvent) report(`${event.message} (${event.filename}:${event.lineno})`);
+    });
+    addEventListener("unhandledrejection", (event) => {
+      const reason: unknown = event.reason;
+      report(
+        `unhandled rejection: ${reason instanceof Error ? (reason.stack ?? reason.message) : String(reason)}`,
+      );
+    });
+  });
+}
+
+/** Chromium whose every context reports its pages' uncaught errors (see `takeUncaughtErrors`). */
+export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
+  const browser = await launchChromium(extraArgs);
+  const newContext = browser.newContext.bind(browser);
+  // `browser.newPage` makes its context through `newContext` too.
+  browser.newContext = async (options) => {
+    const context = await newContext(options);
+    await watchUncaughtErrors(context);
+    return context;
+  };
+  return browser;
+}
 
 export const SCREENSHOT_DIR = join(import.meta.dirname, "..", "test-results", "screenshots");
 

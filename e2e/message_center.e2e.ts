@@ -440,6 +440,43 @@ describe("likes and followers", () => {
   });
 });
 
+describe("a load-more whose body stalls past the receive timeout", () => {
+  it.each([
+    ["VLCommentAndAtViewPage", "comment", 15, 20],
+    ["VLNewLikePage", "praise", 13, 28],
+    ["VLNewFollowPage", "follow", 15, 30],
+    ["VLSystemMessagePage", "system", 15, 18],
+  ] as const)(
+    "%s ends in the footer's retry, also after a pull that starts on the retry, and the retry loads once the service is well",
+    async (route, category, first, second) => {
+      const layer = `[data-page="${route}"]`;
+      const retry = `${layer} [data-testid="footer-retry"]`;
+      const { pg, frame } = await openMessageRoute(
+        browser,
+        route,
+        {},
+        { query: "?httpTimeouts=1000,600,1000" },
+      );
+      await expect.poll(() => rows(frame, layer)).toBe(first);
+      await stub("/__stub/faults", { path: `/msgservice/api/v1/notifications/${category}`, stallMs: 1600 });
+      await scrollToEnd(frame, layer);
+      await frame.waitForSelector(retry);
+      // The finger lands on the retry and pulls up: the retry turns into the pull indicator under it.
+      const box = await frame.locator(retry).boundingBox();
+      if (!box) throw new Error("no retry");
+      const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      const asked = pg.page.waitForRequest((r) => r.url().includes(`/notifications/${category}?page=2`));
+      await (await touchscreen(pg.page)).drag(from, { x: from.x, y: from.y - 240 }, { steps: 12 });
+      await asked;
+      await frame.waitForSelector(retry);
+      expect(await rows(frame, layer)).toBe(first);
+      await stub("/__stub/reset");
+      await touchTap(pg, frame, retry);
+      await expect.poll(() => rows(frame, layer)).toBe(second);
+    },
+  );
+});
+
 describe("system notices", () => {
   it.each([
     ["light", "zh-CN"],

@@ -1,6 +1,6 @@
 import type { Browser, Frame } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, openPlayground, type PlaygroundPage, stub } from "./harness";
+import { launchBrowser, openPlayground, type PlaygroundPage, stub, takeUncaughtErrors } from "./harness";
 
 let browser: Browser;
 
@@ -136,5 +136,41 @@ describe("on-demand code that cannot be fetched", () => {
     await frame.click(`${top} [data-testid="page-error-retry"]`);
     await frame.waitForSelector(`${top} [data-testid="about-page"]`);
     await hostStillWorks(pg);
+  });
+});
+
+describe("uncaught error events", () => {
+  it("are reported from the host page and the module's frame, a ResizeObserver loop included", async () => {
+    const pg = await openPlayground(browser);
+    await pg.page.evaluate(() => setTimeout(() => Promise.reject(new Error("host rejection"))));
+    await pg.module().evaluate(() => {
+      setTimeout(() => {
+        throw new Error("module throws");
+      });
+      // An observer that resizes what it observes in its own callback, once.
+      const box = document.body.appendChild(document.createElement("div"));
+      let resized = false;
+      new ResizeObserver(() => {
+        if (resized) return;
+        resized = true;
+        box.style.height = "10px";
+      }).observe(box);
+    });
+    const seen: string[] = [];
+    await expect
+      .poll(
+        () => {
+          seen.push(...takeUncaughtErrors().map((error) => error.message.split(" (")[0] ?? ""));
+          return seen;
+        },
+        { timeout: 5000 },
+      )
+      .toEqual(
+        expect.arrayContaining([
+          expect.stringContaining("unhandled rejection: Error: host rejection"),
+          "Uncaught Error: module throws",
+          "ResizeObserver loop completed with undelivered notifications.",
+        ]),
+      );
   });
 });

@@ -34,6 +34,17 @@ const state = (page: Page) =>
     };
   });
 
+/** Where the gallery's pages lie across the screen: page index → left edge of its rendered box. */
+const pageLefts = (page: Page) =>
+  page.evaluate(() =>
+    Object.fromEntries(
+      [...document.querySelectorAll<HTMLElement>('[data-testid="gallery-page"]')].map((el) => [
+        el.dataset.index,
+        Math.round(el.getBoundingClientRect().left),
+      ]),
+    ),
+  );
+
 /** Waits for the page's transitions (300 ms) to end. */
 const settle = (page: Page) => page.waitForTimeout(450);
 
@@ -67,6 +78,47 @@ describe("picture viewer with several pictures", () => {
       log: ["page 1", "page 2", "page 1"],
     });
     await shot(page, "pictures-2-portrait");
+  });
+
+  it("bounces a swipe left on the last picture and stays on it", async () => {
+    const { page, touch } = await gallery("?initial=4");
+    expect(await state(page)).toMatchObject({ index: 4, counter: "5/5" });
+    expect(await pageLefts(page)).toEqual({ 3: -375, 4: 0 });
+    // Held after 200 px towards a next picture that is not there: the track gives a little.
+    const drag = touch.drag({ x: 300, y: 400 }, { x: 100, y: 400 }, { holdMs: 500 });
+    await page.waitForTimeout(400);
+    const held = (await pageLefts(page))[4] ?? 0;
+    expect(held).toBeLessThan(-50);
+    expect(held).toBeGreaterThan(-100);
+    await drag;
+    await settle(page);
+    expect(await state(page)).toMatchObject({ index: 4, counter: "5/5", log: [] });
+    expect(await pageLefts(page)).toEqual({ 3: -375, 4: 0 });
+    await shot(page, "pictures-5-last-bounced");
+  });
+
+  it("a swipe that a second finger turns into a pinch zooms the picture in place", async () => {
+    const { page, touch } = await gallery("?initial=1");
+    // One finger 70 px to the left, as the start of a swipe; a second lands and the two spread.
+    const swipe = Array.from({ length: 8 }, (_, i) => [{ x: 200 - (70 * (i + 1)) / 8, y: 400 }]);
+    const pinch = Array.from({ length: 11 }, (_, i) => {
+      const gap = 130 + 12 * i;
+      return [
+        { x: 195 - gap / 2, y: 400 },
+        { x: 195 + gap / 2, y: 400 },
+      ];
+    });
+    await touch.fingers([...swipe, ...pinch]);
+    await settle(page);
+    const zoomed = await state(page);
+    expect(zoomed).toMatchObject({ index: 1, counter: "2/5", log: [] });
+    expect(zoomed.scale).toBeGreaterThan(1.5);
+    expect(await pageLefts(page)).toEqual({ 0: -375, 1: 0, 2: 375 });
+    await shot(page, "pictures-swipe-then-pinch");
+    // A tap leaves it so.
+    await touch.tap(centre);
+    await settle(page);
+    expect(await pageLefts(page)).toEqual({ 0: -375, 1: 0, 2: 375 });
   });
 
   it("pinches to zoom about the fingers, pans the zoomed picture, and double-taps back and forth", async () => {

@@ -17,6 +17,13 @@ export interface Touchscreen {
   drag(from: Point, to: Point, options?: { steps?: number; ms?: number; holdMs?: number }): Promise<void>;
   /** Two fingers about `centre`, from `fromGap` apart to `toGap` apart, horizontally. */
   pinch(centre: Point, fromGap: number, toGap: number, options?: { steps?: number }): Promise<void>;
+  /**
+   * Any number of fingers through `frames`, one every `frameMs`: each frame lists where the
+   * fingers that are down are (finger i keeps its place in the list). A frame with more fingers
+   * than the one before puts the new ones down, one with fewer lifts the last ones; all lift at
+   * the end.
+   */
+  fingers(frames: Point[][], options?: { frameMs?: number }): Promise<void>;
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -49,6 +56,17 @@ export async function touchscreen(page: Page): Promise<Touchscreen> {
         await send("touchMove", [{ x: from.x + (to.x - from.x) * k, y: from.y + (to.y - from.y) * k }]);
       }
       if (holdMs > 0) await pause(holdMs);
+      await send("touchEnd", []);
+    },
+    async fingers(frames, { frameMs = 20 } = {}) {
+      let down = 0;
+      for (const points of frames) {
+        if (down > 0) await pause(frameMs);
+        if (points.length > down) await send("touchStart", points);
+        else if (points.length < down) await send("touchEnd", points);
+        else await send("touchMove", points);
+        down = points.length;
+      }
       await send("touchEnd", []);
     },
     async pinch(centre, fromGap, toGap, { steps = 12 } = {}) {

@@ -135,7 +135,17 @@ describe("video player", () => {
   it("plays a portrait video, and a local file picked by the host", async () => {
     const pg = await playground();
     const frame = pg.module();
+    await stub("/__stub/faults", { path: PORTRAIT.url, delayMs: 1500 });
     expect(await pg.openRoute("VLVideoPlayPage", PORTRAIT)).toBe(true);
+    // A 720 × 1280 cover on a screen 812 high: 456.75 × 812, centred, wider than the screen.
+    await frame.waitForSelector('[data-testid="video-cover"] img[data-state="loaded"]');
+    const coverBox = await frame
+      .locator('[data-testid="video-cover"]')
+      .evaluate((el) => el.getBoundingClientRect().toJSON());
+    expect(coverBox.width).toBeCloseTo(456.75, 1);
+    expect(coverBox.height).toBeCloseTo(812, 1);
+    expect(coverBox.x).toBeCloseTo((375 - 456.75) / 2, 1);
+    await pg.screenshot("video-portrait-cover");
     await frame.waitForSelector(`${controls}[data-hidden="false"]`, { timeout: 10_000 });
     expect(await videoState(frame)).toMatchObject({ paused: false, width: 360, height: 640 });
     // Contained: the portrait picture is as high as the screen.
@@ -184,6 +194,48 @@ describe("video player", () => {
     expect(await pg.openRoute("VLVideoPlayPage", LANDSCAPE)).toBe(true);
     await frame.waitForSelector('[data-testid="video-cover"] [data-testid="discrete-circle"]');
     await frame.waitForSelector('[data-testid="video-error"]', { timeout: 20_000 });
+  });
+
+  it("keeps the shade at its natural 375 × 120 along the bottom edge of a wider phone", async () => {
+    const pg = await playground();
+    const frame = pg.module();
+    await pg.page.evaluate(() => window.playground.setDevice(2));
+    await frame.waitForFunction(() => innerWidth === 414 && innerHeight === 896);
+    expect(await pg.openRoute("VLVideoPlayPage", LANDSCAPE)).toBe(true);
+    await frame.waitForSelector(`${controls}[data-hidden="false"]`, { timeout: 10_000 });
+    const shade = await frame
+      .locator(`${controls} img[srcset*="play_mask"]`)
+      .evaluate((el) => el.getBoundingClientRect().toJSON());
+    expect(shade).toMatchObject({ x: (414 - 375) / 2, width: 375, height: 120, bottom: 896 });
+    await pg.screenshot("video-shade-414");
+  });
+
+  it("a media address with a query is requested with it", async () => {
+    const pg = await playground();
+    const frame = pg.module();
+    const requested: string[] = [];
+    pg.page.on("request", (request) => {
+      if (request.url().includes("/media/video/"))
+        requested.push(new URL(request.url()).pathname + new URL(request.url()).search);
+    });
+    expect(
+      await pg.openRoute("VLVideoPlayPage", { ...LANDSCAPE, url: "/media/video/landscape.webm?n=1" }),
+    ).toBe(true);
+    await frame.waitForSelector(`${controls}[data-hidden="false"]`, { timeout: 10_000 });
+    expect((await videoState(frame))?.paused).toBe(false);
+    expect(requested.length).toBeGreaterThan(0);
+    expect(new Set(requested)).toEqual(new Set(["/media/video/landscape.webm?n=1"]));
+  });
+
+  it("released just past 0.15 of the screen below the first touch, it closes", async () => {
+    const pg = await playground();
+    const frame = pg.module();
+    expect(await pg.openRoute("VLVideoPlayPage", PORTRAIT)).toBe(true);
+    await frame.waitForSelector(`${controls}[data-hidden="false"]`, { timeout: 10_000 });
+    const start = await pointIn(frame, '[data-testid="watch-video"]', { x: 0.5, y: 0.3 });
+    // 124 / 812 = 0.1527 of the height, measured from where the finger first touched.
+    await pg.touch.drag(start, { x: start.x, y: start.y + 124 });
+    await frame.waitForSelector('[data-page="VLVideoPlayPage"]', { state: "detached" });
   });
 
   it("dragged down a tenth it glides back; a fifth closes it, showing the page below meanwhile", async () => {

@@ -5,6 +5,8 @@ export default defineConfig({
     environment: "node",
     include: ["e2e/**/*.e2e.ts"],
     globalSetup: ["e2e/global_setup.ts"],
+    // Fails a test on any uncaught error event of a page it opened.
+    setupFiles: ["e2e/setup.ts"],
     fileParallelism: false,
     sequence: { concurrent: false },
     testTimeout: 60_000,

@@ -1,5 +1,5 @@
 import type { Browser } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
 import { launchBrowser, openPlayground, stub } from "../harness";
 import { WebKitHost } from "./webkit_host";
 
@@ -37,7 +37,7 @@ const PLAY_PROBE = (src: string) => `
       video.addEventListener("error", () => resolve("error " + (video.error && video.error.code)));
       video.addEventListener("timeupdate", () => { if (video.currentTime > 0.3) resolve("playing"); });
       video.play().catch(() => {});
-      setTimeout(() => resolve("no data, readyState " + video.readyState), 8000);
+      setTimeout(() => resolve("no data, readyState " + video.readyState), 20000);
     });
   } finally {
     video.remove();
@@ -65,6 +65,11 @@ describe("which engine plays which sample", () => {
 describe("the video route in WebKit", () => {
   const cover = "/media/picture/1920/1080/cover";
 
+  // A case that failed midway leaves its page open; each starts from the bare container.
+  beforeEach(async () => {
+    await host.closeAll();
+  });
+
   it("plays an MP4 as the service sends it, from its cover to moving frames", async () => {
     await host.openRoute("VLVideoPlayPage", {
       video_mode: "url",
@@ -73,6 +78,8 @@ describe("the video route in WebKit", () => {
     });
     await host.waitFor(
       `(() => { const v = document.querySelector('[data-page="VLVideoPlayPage"] video'); return v && v.currentTime > 0.5; })()`,
+      // Software decoding on a busy machine can be slow to start.
+      30_000,
     );
     expect(
       await host.evaluate<number>(

@@ -27,7 +27,7 @@ export function NetworkSwitch() {
   const [offline, setOffline] = useState(false);
   const [error, setError] = useState("");
   return (
-    <label className="pg-row">
+    <label title="every service, IM and media request gets no answer; the module's own files still load">
       <input
         type="checkbox"
         data-testid="network-offline"
@@ -42,8 +42,8 @@ export function NetworkSwitch() {
             (failure: unknown) => setError(String(failure)),
           );
         }}
-      />
-      No network (drop every service and IM request)
+      />{" "}
+      No network
       {error && <span className="pg-error">{error}</span>}
     </label>
   );

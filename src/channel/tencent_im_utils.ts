@@ -145,11 +145,15 @@ export class TencentImUtils {
     path: string,
     options: SendMediaOptions,
   ): Promise<ImSendResult> {
+    // The bubble shows the preparation from the start, then the upload.
+    const compressed = (fraction: number) => options.onProgress?.({ stage: "compress", fraction });
+    compressed(0);
     const picked = await readMediaFile(path);
     if (picked === null) return failure(ImFailure.source, "picture unreadable");
     // The prepared copy lives in memory only and is dropped with this call.
     const { CompressUtil } = await import("../utils/compress_util");
-    const file = await CompressUtil.fileToFile(picked);
+    const file = await CompressUtil.fileToFile(picked, compressed);
+    compressed(1);
     const result = await TencentImUtils.guardSend(() =>
       TencentImUtils.client.sendImage(receiver, file, TencentImUtils.uploadOptions(options)),
     );

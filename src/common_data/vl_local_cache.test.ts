@@ -1,6 +1,8 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { JsonReader } from "../platform/json/json_reader";
 import { CacheEntry, MemoryCacheStore, overCap } from "../platform/storage/cache_store";
+import { setCredentialStore } from "../platform/storage/credential_store";
+import { FakeCredentialStore } from "../platform/storage/fake_credential_store";
 import { VLLocalCache } from "./vl_local_cache";
 import { VLUserManager } from "./vl_user_manager";
 
@@ -39,6 +41,17 @@ describe("local cache", () => {
     expect(await readNow(cache, "list")).toEqual([2]);
     // Another run for the same user finds it.
     expect(await readNow(new VLLocalCache(store), "list")).toEqual([2]);
+  });
+
+  it("a sign-in before any screen read the cache still removes the earlier user's entries", async () => {
+    setCredentialStore(new FakeCredentialStore());
+    const store = new MemoryCacheStore();
+    await store.put(new CacheEntry("u1", "list", 1, "{}"));
+    await store.put(new CacheEntry("", "guest", 1, "{}"));
+    new VLLocalCache(store);
+    VLUserManager.getInstance().updateUserInfoWithObject({ id: "u2", token: "t-u2" });
+    await vi.waitFor(() => expect(store.entries.size).toBe(0));
+    await VLUserManager.getInstance().deteledUser();
   });
 
   it("drops an entry its record reader refuses, and an entry of another format", async () => {

@@ -117,10 +117,10 @@ export class VLLocalCache {
 
   /** A sign-in, sign-out or another user: the previous user's entries are removed at once. */
   private follow(): void {
-    if (this.current() === null) {
-      this.mirror = null;
-      void this.store.keepOnly(GUEST);
-    }
+    const mirror = this.current();
+    if (mirror === null) this.mirror = null;
+    // Also when this is the process's first use of the cache (the user came before any screen).
+    void this.store.keepOnly(mirror?.owner ?? GUEST);
   }
 }
 

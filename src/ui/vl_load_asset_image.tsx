@@ -29,8 +29,9 @@ export interface VLLoadAssetImageProps {
 
 /**
  * A bundled picture. The files are drawn at three times their logical size, so the 3x
- * descriptor gives an unsized image its logical ("natural") size. Decorative: hidden from
- * assistive technology.
+ * descriptor gives an unsized image its logical ("natural") size. Such an image has no `src`:
+ * the browser would take it as a 1x choice and show the file at three times that size on a
+ * screen of density 1. Decorative: hidden from assistive technology.
  */
 export function VLLoadAssetImage({
   name,
@@ -41,10 +42,11 @@ export function VLLoadAssetImage({
   className,
 }: VLLoadAssetImageProps) {
   const url = VLImageUtils.assetUrl(VLImageUtils.getImgPath(name, format));
+  const unsized = width === undefined && height === undefined;
   return (
     <img
       className={className ? `${styles.image} ${className}` : styles.image}
-      src={url}
+      src={unsized ? undefined : url}
       srcSet={`${url} 3x`}
       alt=""
       aria-hidden="true"

@@ -3,6 +3,7 @@ import {
   type ComponentType,
   createContext,
   type ReactNode,
+  type TouchEvent as ReactTouchEvent,
   useContext,
   useEffect,
   useRef,
@@ -191,6 +192,38 @@ export function VlRefreshView({
 
   const dragging = useRef<Drag>({ direction: null, distance: 0 });
   const clickGuard = useDragClickGuard();
+  /** The finger has left the screen: the pull starts its action when it went far enough. */
+  const release = () => {
+    const { direction, distance } = dragging.current;
+    if (direction === null) return;
+    dragging.current = { direction: null, distance: 0 };
+    setDrag(dragging.current);
+    if (direction === "down" && distance >= refreshTriggerPx) actions.current.startRefresh();
+    if (direction === "up" && distance >= loadTriggerPx) {
+      setReleased(true);
+      queueMicrotask(() => {
+        setReleased(false);
+        actions.current.startLoad();
+      });
+    }
+  };
+  /**
+   * A touch ends on the element it started on. When that element leaves the page meanwhile (the
+   * failed footer's retry turns into the pull indicator, a row is windowed out), its end never
+   * reaches this view: it is heard on the element itself, so the pull is never left claimed.
+   */
+  const onTouchStartCapture = (event: ReactTouchEvent) => {
+    clickGuard.handlers.onTouchStartCapture();
+    const target = event.target;
+    if (!(target instanceof Node)) return;
+    const listening = new AbortController();
+    const end = () => {
+      listening.abort();
+      if (!target.isConnected) release();
+    };
+    target.addEventListener("touchend", end, { signal: listening.signal });
+    target.addEventListener("touchcancel", end, { signal: listening.signal });
+  };
   const bind = useDrag(
     ({ first, last, movement: [, my] }) => {
       const el = scroller.current;
@@ -213,17 +246,8 @@ export function VlRefreshView({
         if (direction === "up") el.scrollTop = el.scrollHeight;
         return;
       }
-      dragging.current = { direction: null, distance: 0 };
-      setDrag(dragging.current);
       if (my !== 0) clickGuard.dragEnded();
-      if (direction === "down" && distance >= refreshTriggerPx) startRefresh();
-      if (direction === "up" && distance >= loadTriggerPx) {
-        setReleased(true);
-        queueMicrotask(() => {
-          setReleased(false);
-          actions.current.startLoad();
-        });
-      }
+      release();
     },
     // Clicks are judged by the click guard, not by the library's tap filter.
     { axis: "y", pointer: { touch: true }, threshold: 3 },
@@ -262,6 +286,7 @@ export function VlRefreshView({
       // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region takes focus so that the keys scroll it
       tabIndex={0}
       {...clickGuard.handlers}
+      onTouchStartCapture={onTouchStartCapture}
       data-testid="refresh-view"
       data-header={state.header}
       data-footer={state.footer}

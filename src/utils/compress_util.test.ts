@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { PROTOTYPE_NAMES } from "../../tests/fixtures/prototype_names";
 import type { ImageFormat } from "../platform/media/image_compressor";
-import { canvasImageCompressor } from "../platform/media/image_compressor";
+import { canvasImageCompressor, preparedSize } from "../platform/media/image_compressor";
 import { mediabunnyVideoCompressor, presetSize } from "../platform/media/video_compressor";
 import { CompressUtil } from "./compress_util";
 import { VideoCompressionError, VLVideoCompress } from "./vl_video_compress";
@@ -12,6 +12,18 @@ afterEach(() => {
 });
 
 describe("CompressUtil", () => {
+  it.each([
+    [1600, 1200, 1280, 960],
+    [1200, 1600, 960, 1280],
+    [4032, 3024, 1280, 960],
+    [1280, 720, 1280, 720],
+    [800, 600, 800, 600],
+    [3000, 10, 1280, 4],
+    [5000, 1, 1280, 1],
+  ])("a %i x %i picture is prepared at %i x %i", (width, height, w, h) => {
+    expect(preparedSize(width, height)).toEqual({ width: w, height: h });
+  });
+
   it.each([
     [524_287, 80],
     [524_288, 70],

@@ -56,14 +56,15 @@ export class CompressUtil {
 
   /**
    * An in-memory copy re-encoded in its own format (PNG, JPEG or WebP, told by its type) with
-   * the quality its size calls for; any other picture, or one the re-encoder gives nothing for,
-   * comes back unchanged.
+   * the quality its size calls for, its longest side at most `MAX_PICTURE_SIDE` pixels; any other
+   * picture, or one the re-encoder gives nothing for, comes back unchanged. `onProgress` hears
+   * the share of the work done.
    */
-  static async fileToFile(file: File): Promise<File> {
+  static async fileToFile(file: File, onProgress?: (fraction: number) => void): Promise<File> {
     const format = ownEntry(FORMAT_BY_TYPE, file.type.toLowerCase());
     if (format === undefined) return file;
     const quality = CompressUtil.imageQuality(file.size);
-    const blob = await compressor.compress(file, format, quality);
+    const blob = await compressor.compress(file, format, quality, onProgress);
     if (blob === null || blob.size === 0) return file;
     VLLogUtil.debug("压缩后图片的大小：" + CompressUtil.size(blob.size));
     return new File([blob], copyName(file.name), { type: format, lastModified: Date.now() });

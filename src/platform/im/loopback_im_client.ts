@@ -56,8 +56,10 @@ export function xhrUploader(uploadUrl: string): Uploader {
       const xhr = new XMLHttpRequest();
       xhr.open("POST", uploadUrl);
       xhr.setRequestHeader("content-type", file.type || "application/octet-stream");
+      // The browser counts bytes handed to the network, which runs ahead of what the service has
+      // received (the whole of a small file at once): 100% waits for the service's answer.
       xhr.upload.onprogress = (e) => {
-        if (e.lengthComputable && e.total > 0) onProgress(e.loaded / e.total);
+        if (e.lengthComputable && e.total > 0) onProgress(Math.min(0.99, e.loaded / e.total));
       };
       xhr.onload = () => {
         try {

@@ -1,7 +1,7 @@
 /**
- * Which addresses a viewer may load, and how a raw local path becomes one. The host serves its
- * local files from the module's own origin (its scheme handler or asset loader), so a path is an
- * address on that origin.
+ * Which addresses a viewer may load, and how a relative address or a raw local path becomes one.
+ * The host serves its local files from the module's own origin (its scheme handler or asset
+ * loader), so both are addresses on that origin.
  */
 
 const SCHEME = /^[a-z][a-z\d+.-]*:/i;
@@ -22,20 +22,28 @@ export function moduleOrigin(): MediaOrigin {
   return { origin: location.origin, protocol: location.protocol };
 }
 
+/** What the value names: an address (relative ones keep their query) or a file on the device. */
+export type MediaReference = "address" | "path";
+
 /**
  * The loadable address of a picture or video, or null when it may not be loaded: only http(s),
- * blob: and addresses on the module's own origin. A raw path is percent-encoded once; an address
- * or path that is already encoded is left as it is.
+ * blob: and addresses on the module's own origin. A relative address is resolved on that origin
+ * with its query and fragment; a raw local path is percent-encoded once, "?" and "#" included.
+ * An address or path that is already encoded is left as it is.
  */
-export function resolveMediaAddress(value: string, base: MediaOrigin = moduleOrigin()): string | null {
+export function resolveMediaAddress(
+  value: string,
+  reference: MediaReference = "address",
+  base: MediaOrigin = moduleOrigin(),
+): string | null {
   const text = value.trim();
   if (text.length === 0) return null;
   let address: URL;
   try {
     if (SCHEME.test(text)) address = new URL(text);
     else {
-      const path = NEEDS_ENCODING.test(text) ? text.split("/").map(encodeURIComponent).join("/") : text;
-      address = new URL(path, `${base.origin}/`);
+      const encode = reference === "path" && NEEDS_ENCODING.test(text);
+      address = new URL(encode ? text.split("/").map(encodeURIComponent).join("/") : text, `${base.origin}/`);
     }
   } catch {
     return null;

@@ -85,7 +85,10 @@ export class Html5VideoPlayer implements VideoPlayer {
       this.#objectUrl = URL.createObjectURL(source.file);
       this.#address = this.#objectUrl;
     } else {
-      this.#address = resolveMediaAddress(source.kind === "file" ? (source.file as string) : source.address);
+      this.#address =
+        source.kind === "file"
+          ? resolveMediaAddress(source.file as string, "path")
+          : resolveMediaAddress(source.address, "address");
     }
     this.#listen();
   }

@@ -3,14 +3,21 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ScrollParent } from "./scroll_parent";
 import { WindowedList } from "./windowed_list";
 
-/** A resize observer the test drives: it reports the heights the test gives. */
+/**
+ * A resize observer the test drives: it reports the heights the test gives, and counts the
+ * elements that start being observed inside its own callback (the browser would leave those
+ * undelivered and raise a "ResizeObserver loop" error).
+ */
 class FakeResizeObserver {
   static all: FakeResizeObserver[] = [];
   readonly observed = new Set<Element>();
+  observedWhileReporting = 0;
+  private reporting = false;
   constructor(private readonly callback: ResizeObserverCallback) {
     FakeResizeObserver.all.push(this);
   }
   observe(el: Element) {
+    if (this.reporting && !this.observed.has(el)) this.observedWhileReporting++;
     this.observed.add(el);
   }
   unobserve(el: Element) {
@@ -21,9 +28,27 @@ class FakeResizeObserver {
   }
   report(sizes: [Element, number][]) {
     const entries = sizes.map(([target, blockSize]) => ({ target, borderBoxSize: [{ blockSize }] }));
-    this.callback(entries as unknown as ResizeObserverEntry[], this as unknown as ResizeObserver);
+    this.reporting = true;
+    try {
+      this.callback(entries as unknown as ResizeObserverEntry[], this as unknown as ResizeObserver);
+    } finally {
+      this.reporting = false;
+    }
   }
 }
+
+/** Animation frames that run when the test says. */
+const frames = {
+  waiting: new Map<number, FrameRequestCallback>(),
+  next: 1,
+  run() {
+    const due = [...this.waiting.values()];
+    this.waiting.clear();
+    act(() => {
+      for (const callback of due) callback(0);
+    });
+  },
+};
 
 const viewportHeight = 500;
 const estimate = 50;
@@ -87,22 +112,32 @@ function setup(
     scroller,
     list,
     drawn: () => [...scroller.el.querySelectorAll('[data-testid="row"]')].map((el) => el.textContent),
-    /** Reports the drawn rows with these ids at these heights. */
-    measure: (heights: Record<string, number>) =>
+    observer,
+    /** Reports the drawn rows with these ids at these heights, then runs the next frame. */
+    measure: (heights: Record<string, number>) => {
       act(() =>
         observer().report(
           [...list().children]
             .filter((el) => (el as HTMLElement).dataset.rowKey! in heights)
             .map((el) => [el, heights[(el as HTMLElement).dataset.rowKey!] as number]),
         ),
-      ),
+      );
+      frames.run();
+    },
     update: (list: Row[]) => view.rerender(tree(list)),
+    unmount: () => view.unmount(),
   };
 }
 
 beforeEach(() => {
   FakeResizeObserver.all = [];
   vi.stubGlobal("ResizeObserver", FakeResizeObserver);
+  frames.waiting.clear();
+  vi.stubGlobal("requestAnimationFrame", (callback: FrameRequestCallback) => {
+    frames.waiting.set(frames.next, callback);
+    return frames.next++;
+  });
+  vi.stubGlobal("cancelAnimationFrame", (id: number) => frames.waiting.delete(id));
   // The list moves up as its scroller scrolls.
   vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (this: HTMLElement) {
     const top = this.dataset.testid === "windowed-list" ? -(this.parentElement?.scrollTop ?? 0) : 0;
@@ -183,18 +218,68 @@ describe("WindowedList", () => {
     expect(scroller.el.scrollTop).toBe(100 * estimate - viewportHeight);
     expect(drawn()).toContain("r99");
     expect(onReachStart).not.toHaveBeenCalled();
-    scroller.scrollTo(300);
+    // Inside row 6: its top is 10 px above the viewport, and stays there.
+    scroller.scrollTo(310);
     expect(onReachStart).toHaveBeenCalled();
-    const firstShown = drawn().find((id) => Number(id?.slice(1)) * estimate >= 300);
     update([...rows(20, "old"), ...rows(100)]);
-    expect(scroller.el.scrollTop).toBe(300 + 20 * estimate);
-    expect(drawn()).toContain(firstShown);
+    expect(scroller.el.scrollTop).toBe(310 + 20 * estimate);
+    expect(drawn()).toContain("r6");
   });
 
   it("reversed: a new last row keeps a list at its end at the end", () => {
     const { scroller, update } = setup(rows(100), { reversed: true });
     update([...rows(100), { id: "latest" }]);
     expect(scroller.el.scrollTop).toBe(101 * estimate - viewportHeight);
+  });
+
+  it("rows that measuring brings into reach are drawn in the next frame, never inside the observer's callback", () => {
+    const { list, drawn, measure, observer } = setup(rows(1000));
+    expect(drawn()).toHaveLength(22);
+    // Rows a fifth of their estimate: the drawn ones no longer fill the viewport and its margin.
+    measure(Object.fromEntries(drawn().map((id) => [id, 10])));
+    expect(observer().observedWhileReporting).toBe(0);
+    expect(drawn().length).toBeGreaterThan(22);
+    expect(offsets(list())).toMatchObject({ r1: 10, r21: 210, r22: 220, r23: 270 });
+  });
+
+  it("lets go of everything it added: its scroller's listeners when it moves, the observer and a waiting frame when it goes", () => {
+    const first = makeScroller();
+    const second = makeScroller();
+    const listeners = (el: HTMLElement) => {
+      const added = vi.spyOn(el, "addEventListener");
+      const removed = vi.spyOn(el, "removeEventListener");
+      return () => {
+        expect(added.mock.calls.length).toBeGreaterThan(0);
+        for (const [type, listener] of added.mock.calls)
+          expect(removed.mock.calls.some(([t, l]) => t === type && l === listener)).toBe(true);
+      };
+    };
+    const allRemoved = [listeners(first.el), listeners(second.el)];
+    const tree = (scroller: HTMLElement) => (
+      <ScrollParent.Provider value={scroller}>
+        <WindowedList
+          items={rows(1000)}
+          itemKey={(row) => row.id}
+          estimateHeight={estimate}
+          renderItem={(row) => row.id}
+        />
+      </ScrollParent.Provider>
+    );
+    // Its own container: React listens at the container, and that is not the list's doing.
+    const view = render(tree(first.el));
+    const observer = FakeResizeObserver.all.at(-1) as FakeResizeObserver;
+    act(() => observer.report([[first.el, viewportHeight]]));
+    view.rerender(tree(second.el));
+    expect(observer.observed.has(first.el)).toBe(false);
+    allRemoved[0]?.();
+    act(() => observer.report([[second.el, viewportHeight]]));
+    // Measured rows leave a redraw waiting for the next frame; the list goes before it comes.
+    act(() => observer.report([...document.querySelectorAll("[data-row-key]")].map((row) => [row, 1])));
+    expect(frames.waiting.size).toBe(1);
+    view.unmount();
+    allRemoved[1]?.();
+    expect(observer.observed.size).toBe(0);
+    expect(frames.waiting.size).toBe(0);
   });
 
   it("reversed: with a bottom space below the list, the end is the scroller's own, and a redraw leaves the user where they scrolled", () => {

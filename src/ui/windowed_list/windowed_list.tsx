@@ -1,5 +1,6 @@
 import { type Key, type ReactNode, useEffect, useLayoutEffect, useReducer, useRef, useState } from "react";
 import { flushSync } from "react-dom";
+import { nextFrame } from "../../platform/reactive";
 import { observeHeights, windowMetrics } from "../../platform/screen";
 import { type RowRange, rowAt, rowOffsets, rowsIn } from "./row_layout";
 import { useScrollParent } from "./scroll_parent";
@@ -58,6 +59,14 @@ function plannedScrollTop(
   const index = keys.indexOf(kept.key);
   return index < 0 ? null : view.listTop + (offsets[index] ?? 0) - kept.offset;
 }
+/** The rows of `range` that are also in `held` (all of `held` when none are); `range` when nothing is held. */
+function within(range: RowRange, held: RowRange | null): RowRange {
+  if (held === null) return range;
+  const start = Math.max(range.start, held.start);
+  const end = Math.min(range.end, held.end);
+  return start < end ? { start, end } : held;
+}
+
 /** How close to the end, in pixels, still counts as being at the end. */
 const endSlack = 2;
 
@@ -98,6 +107,12 @@ export function WindowedList<T>({
   const anchor = useRef<Anchor | null>(null);
   const atEnd = useRef(reversed);
   const drawn = useRef<RowRange>({ start: 0, end: 0 });
+  /**
+   * Set while the list redraws inside its size observer's callback: the rows drawn stay the
+   * same ones. A row mounted there would start being observed in the observer's own delivery, which
+   * the browser leaves undelivered and reports as an uncaught "ResizeObserver loop" error.
+   */
+  const held = useRef<RowRange | null>(null);
   /** The scroll offset last read from or written to the scroller. */
   const applied = useRef(0);
   /**
@@ -127,6 +142,7 @@ export function WindowedList<T>({
   /** Re-reads the scroller after a scroll or resize; redraws only once the drawn rows run short. */
   const [watch] = useState(() => {
     let element: HTMLElement | null = null;
+    let cancelFrame: (() => void) | null = null;
     const observer = observeHeights((measured) => {
       let changed = false;
       for (const [target, height] of measured) {
@@ -141,11 +157,26 @@ export function WindowedList<T>({
         if (viewport.current === null) changed = true;
         if (read()) changed = true;
       }
-      // Drawn in the same frame, so that a row's new height never shows as a jump.
-      if (changed || runsShort()) flushSync(redraw);
+      // The drawn rows move in the same frame, so that a row's new height never shows as a jump;
+      // rows that come into reach are drawn in the next frame and measured before it is painted.
+      if (changed) {
+        held.current = drawn.current;
+        try {
+          flushSync(redraw);
+        } finally {
+          held.current = null;
+        }
+      }
+      if (runsShort(overscan) && cancelFrame === null) {
+        cancelFrame = nextFrame(() => {
+          cancelFrame = null;
+          redraw();
+        });
+      }
     });
-    const runsShort = () => {
-      const need = wanted(overscan / 2);
+    /** True when rows within `margin` of the viewport are not drawn. */
+    const runsShort = (margin: number) => {
+      const need = wanted(margin);
       const have = drawn.current;
       return need.start < have.start || need.end > have.end;
     };
@@ -180,7 +211,7 @@ export function WindowedList<T>({
     };
     const onScroll = () => {
       read();
-      if (runsShort()) redraw();
+      if (runsShort(overscan / 2)) redraw();
     };
     return {
       observer,
@@ -193,6 +224,12 @@ export function WindowedList<T>({
           observer?.unobserve(el);
           element = null;
         };
+      },
+      /** Stops observing and drops a redraw still waiting for its frame. */
+      disconnect() {
+        observer?.disconnect();
+        cancelFrame?.();
+        cancelFrame = null;
       },
       /** Row ref: stable, so React calls it only when a row mounts or unmounts. */
       row(el: HTMLDivElement | null): (() => void) | undefined {
@@ -216,11 +253,11 @@ export function WindowedList<T>({
     );
     if (planned !== null) view.scrollTop = planned;
   }
-  const range = watch.observer ? wanted(overscan) : { start: 0, end: keys.length };
+  const range = watch.observer ? within(wanted(overscan), held.current) : { start: 0, end: keys.length };
   drawn.current = range;
 
   useEffect(() => (scroller ? watch.attach(scroller) : undefined), [scroller, watch]);
-  useEffect(() => () => watch.observer?.disconnect(), [watch]);
+  useEffect(() => () => watch.disconnect(), [watch]);
 
   useLayoutEffect(() => {
     const view = viewport.current;

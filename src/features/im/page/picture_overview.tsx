@@ -31,9 +31,10 @@ export function PictureOverview({
   // An index outside the list starts at the nearest picture.
   const [start] = useState(() => Math.min(Math.max(0, initialIndex), Math.max(0, images.length - 1)));
   const [currentIndex, setCurrentIndex] = useState(start);
+  const network = imageType === ImageType.url;
   const pictures = images.map((image) => ({
-    address: resolveMediaAddress(image) ?? "",
-    network: imageType === ImageType.url,
+    address: resolveMediaAddress(image, network ? "address" : "path") ?? "",
+    network,
   }));
   return (
     <div className={styles.overview} data-testid="picture-overview">

@@ -42,7 +42,10 @@ export function DismissiblePage({ children, onDismissed }: DismissiblePageProps)
   const [settling, setSettling] = useState(false);
 
   const bind = useDrag(
-    ({ first, last, movement: [mx, my], event }) => {
+    ({ first, last, xy: [x, y], initial: [x0, y0], event }) => {
+      // From the first touch: the gesture's own movement leaves out its start threshold.
+      const mx = x - x0;
+      const my = y - y0;
       const box = root.current?.getBoundingClientRect();
       if (!box || box.width <= 0 || box.height <= 0) return;
       event.preventDefault();

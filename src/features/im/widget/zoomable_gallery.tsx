@@ -179,6 +179,8 @@ export function ZoomableGallery({
         if (first || !gesture.current) {
           pinched.current = true;
           setSettling(false);
+          // A swipe that the second finger turned into a pinch leaves the page where it was.
+          setShift(0);
           gesture.current = { start: zoom, point };
         }
         const { start, point: startPoint } = gesture.current;

@@ -32,7 +32,7 @@ function themed(dark: boolean) {
 }
 
 const imageOf = (container: HTMLElement, name: string) =>
-  container.querySelector<HTMLImageElement>(`img[src$="images/${name}.png"]`);
+  container.querySelector<HTMLImageElement>(`img[srcset*="images/${name}.png "]`);
 
 describe("EmptyWidget", () => {
   it.each([

@@ -243,6 +243,19 @@ describe("search", () => {
     await VLUserManager.getInstance().deteledUser();
   });
 
+  it("a sign-in while the categories are on their way: their answer still serves the search", async () => {
+    setCredentialStore(new FakeCredentialStore());
+    const controller = new VLSearchController();
+    const pending = controller.search("a");
+    const changed = new Promise<void>((resolve) => VLUserManager.getInstance().onUserChanged(resolve));
+    VLUserManager.getInstance().updateUserInfoWithObject({ id: "u8", token: "t8" });
+    await changed;
+    categoryRequests()[0].success([{ _id: "search_all", search_type: "all" }]);
+    await pending;
+    expect(searchRequests().map((r) => r.params?.q)).toEqual(["a"]);
+    await VLUserManager.getInstance().deteledUser();
+  });
+
   it.each([
     { name: "a failed category request", answer: (r: CapturedRequest) => r.failure(1004, "连接超时！") },
     { name: "a body of the wrong shape", answer: (r: CapturedRequest) => r.success({ status: 0 }) },

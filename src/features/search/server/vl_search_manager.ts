@@ -74,9 +74,11 @@ function notify(callback: (() => void) | undefined): void {
 type Fetch = Promise<boolean>;
 
 /**
- * Holds the hot words and the channel categories (the result tabs) for the signed-in user: a
- * sign-in or sign-out starts a new manager, so no hot word of one user outlives the change. Until
- * the service answers, the lists are the user's cached ones. A fetch asked for while the same
+ * Holds the hot words and the channel categories (the result tabs) for the whole process. The
+ * hot words are the signed-in user's: a sign-in or sign-out drops them, and the answer of a
+ * request made before it, so none outlives the change; the categories are the catalogue's tabs,
+ * the same for every user, and stay. Until the service answers, the lists are the user's cached
+ * ones. A fetch asked for while the same
  * one is in flight joins it, so the start-up prefetch and a screen that opens before it ends
  * share one request.
  */
@@ -90,24 +92,42 @@ export class VLSearchManager {
   hotFresh = false;
   channelsFresh = false;
   private hotFailed = false;
+  /** Bumped by every change of user: a hot-word answer of an earlier user is dropped. */
+  private hotGeneration = 0;
   private hotFetch: Fetch | null = null;
   private channelFetch: Fetch | null = null;
   private static readonly listeners = new Set<() => void>();
 
   constructor(private readonly cache = VLLocalCache.getInstance()) {}
 
-  /** The user's cached lists, until the service's answers replace them. */
-  private readCached(): void {
+  private readCachedHotWords(): void {
+    const generation = this.hotGeneration;
     this.cache.read(hotWordsEntry, cachedList(Hotwords.fromJson), (words) => {
-      if (this.hotFresh) return;
+      if (this.hotFresh || generation !== this.hotGeneration) return;
       this.hotWords = words.slice(0, hotWordLimit);
       VLSearchManager.changed();
     });
+  }
+
+  private readCachedChannels(): void {
     this.cache.read(channelsEntry, cachedList(VLCategoryModel.fromJson), (channels) => {
       if (this.channelsFresh) return;
       this.channels = usableChannels(channels);
       VLSearchManager.changed();
     });
+  }
+
+  /** Another user (or none): the hot words start over from that user's cache and the service. */
+  private followUser(): void {
+    this.hotGeneration++;
+    this.hotWords = [];
+    this.hotFresh = false;
+    this.hotFailed = false;
+    this.hotFetch = null;
+    this.readCachedHotWords();
+    if (!this.channelsFresh) this.readCachedChannels();
+    // Screens showing the old words redraw, and ask for the new user's.
+    VLSearchManager.changed();
   }
 
   /** The last hot-word request failed while cached words are shown. */
@@ -119,27 +139,19 @@ export class VLSearchManager {
     if (VLSearchManager.instance === null) {
       const manager = new VLSearchManager();
       VLSearchManager.instance = manager;
-      VLSearchManager.stopFollowing ??= VLUserManager.getInstance().onUserChanged(() => {
-        VLSearchManager.reset();
-        // The categories are the catalogue's tabs, the same for every user: the result view
-        // keeps them. The hot words are not carried over.
-        const next = VLSearchManager.getInstance();
-        next.channels = manager.channels;
-        next.channelsFresh = manager.channelsFresh;
-        // Screens showing the old lists redraw from the new user's manager.
-        VLSearchManager.changed();
-      });
-      manager.readCached();
+      VLSearchManager.stopFollowing = VLUserManager.getInstance().onUserChanged(() => manager.followUser());
+      manager.readCachedHotWords();
+      manager.readCachedChannels();
     }
     return VLSearchManager.instance;
   }
 
-  /** Whether `manager` still holds the lists (no user change replaced it). */
+  /** Whether `manager` still holds the lists (no reset replaced it). */
   static isCurrent(manager: VLSearchManager): boolean {
     return VLSearchManager.instance === manager;
   }
 
-  /** Forgets the lists and any fetch in flight: the next `getInstance` starts afresh. */
+  /** Forgets the lists and any fetch in flight: the next `getInstance` starts afresh (tests). */
   static reset(): void {
     VLSearchManager.instance = null;
     VLSearchManager.stopFollowing?.();
@@ -163,13 +175,15 @@ export class VLSearchManager {
   }
 
   getHotSerch(callbacks: FetchCallbacks = {}): void {
+    const generation = this.hotGeneration;
+    const current = () => generation === this.hotGeneration;
     this.hotFetch ??= this.fetch(
       (done) =>
         SearchService.newGetSearchHot(
           () => done(false),
           (list) => {
             const words = parseAll(list, Hotwords.fromJson);
-            if (words === null) return done(false);
+            if (words === null || !current()) return done(false);
             this.hotWords = words.slice(0, hotWordLimit);
             this.hotFresh = true;
             this.cache.write(hotWordsEntry, list.slice(0, hotWordLimit));
@@ -179,6 +193,7 @@ export class VLSearchManager {
           () => done(false),
         ),
       (ok) => {
+        if (!current()) return;
         this.hotFetch = null;
         this.hotFailed = !ok;
       },
@@ -227,9 +242,8 @@ export class VLSearchManager {
 }
 
 /**
- * Tells the caller how `fetch` of `manager` ended. When the user changed meanwhile (a slow token
- * store tells it after the first screen asked), that manager is gone: the caller asks the new
- * user's manager instead of ending on lists nobody holds.
+ * Tells the caller how `fetch` of `manager` ended. When a reset replaced that manager meanwhile,
+ * the caller asks the current one instead of ending on lists nobody holds.
  */
 function join(
   manager: VLSearchManager,

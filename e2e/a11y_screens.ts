@@ -8,6 +8,8 @@ export interface A11yScreen {
   args: object;
   /** Needs a signed-in user (and the IM for the chat). */
   signedIn?: boolean;
+  /** The document's title on this screen, in zh-CN and zh-HK. */
+  title: readonly [string, string];
   /** Waited for inside the opened page once it has slid in: its content, not only its frame. */
   ready: string;
   /** Brings the screen into the state under test (a tab, a sheet). */
@@ -34,6 +36,7 @@ async function selectTab(frame: Frame, kind: string): Promise<void> {
 const results = { searchKey: "美食", isResultMode: true };
 const resultTab = (kind: string): A11yScreen => ({
   id: `results-${kind.replace("search_", "")}`,
+  title: ["搜索", "搜索"],
   route: "VLSearchResultPage",
   args: results,
   signedIn: true,
@@ -46,12 +49,14 @@ const aboutUnder = { route: "VLAboutPage", args: {} };
 export const screens: readonly A11yScreen[] = [
   {
     id: "search-home",
+    title: ["搜索", "搜索"],
     route: "VLSearchPage",
     args: { searchKey: "" },
     ready: '[data-testid="search-hot-list"]',
   },
   {
     id: "search-history",
+    title: ["搜索", "搜索"],
     route: "VLSearchPage",
     args: { searchKey: "" },
     under: { route: "VLSearchResultPage", args: results },
@@ -59,6 +64,7 @@ export const screens: readonly A11yScreen[] = [
   },
   {
     id: "results-all",
+    title: ["搜索", "搜索"],
     route: "VLSearchResultPage",
     args: results,
     signedIn: true,
@@ -71,12 +77,14 @@ export const screens: readonly A11yScreen[] = [
   resultTab("search_user"),
   {
     id: "tag-detail",
+    title: ["美食", "美食"],
     route: "VLTagDetailPage",
     args: { tagName: "美食" },
     ready: '[data-testid="search-card"]',
   },
   {
     id: "message-center",
+    title: ["消息中心", "消息中心"],
     route: "VLMessageCenterPage",
     args: {},
     signedIn: true,
@@ -84,6 +92,8 @@ export const screens: readonly A11yScreen[] = [
   },
   {
     id: "system-notices",
+    // The notices page carries the message center's title in its bar.
+    title: ["消息中心", "消息中心"],
     route: "VLSystemMessagePage",
     args: {},
     signedIn: true,
@@ -91,14 +101,23 @@ export const screens: readonly A11yScreen[] = [
   },
   {
     id: "new-fans",
+    title: ["新增粉丝", "新增粉絲"],
     route: "VLNewFollowPage",
     args: {},
     signedIn: true,
     ready: '[data-testid="follow-cell"]',
   },
-  { id: "likes", route: "VLNewLikePage", args: {}, signedIn: true, ready: '[data-testid="like-cell"]' },
+  {
+    id: "likes",
+    title: ["收到的赞", "收到的讚"],
+    route: "VLNewLikePage",
+    args: {},
+    signedIn: true,
+    ready: '[data-testid="like-cell"]',
+  },
   {
     id: "comments",
+    title: ["评论回复", "評論回覆"],
     route: "VLCommentAndAtViewPage",
     args: {},
     signedIn: true,
@@ -106,6 +125,7 @@ export const screens: readonly A11yScreen[] = [
   },
   {
     id: "reply-box",
+    title: ["评论回复", "評論回覆"],
     route: "VLCommentAndAtViewPage",
     args: {},
     signedIn: true,
@@ -121,6 +141,7 @@ export const screens: readonly A11yScreen[] = [
   },
   {
     id: "feedback-chat",
+    title: ["意见反馈", "意见反馈"],
     route: "VLSystemFeedbackPage",
     args: { receiver: "velvio_service", title: "意见反馈" },
     signedIn: true,
@@ -128,6 +149,7 @@ export const screens: readonly A11yScreen[] = [
   },
   {
     id: "picture-viewer",
+    title: ["查看图片", "查看圖片"],
     route: "VLPicViewPage",
     args: { payload: { type: 2, uuid: "p1", files: [{ type: 2, url: "/media/picture/720/1280/chat" }] } },
     under: aboutUnder,
@@ -135,6 +157,7 @@ export const screens: readonly A11yScreen[] = [
   },
   {
     id: "video-player",
+    title: ["播放视频", "播放視頻"],
     route: "VLVideoPlayPage",
     args: {
       video_mode: "url",
@@ -144,10 +167,23 @@ export const screens: readonly A11yScreen[] = [
     under: aboutUnder,
     ready: '[data-testid="video-controls"]',
   },
-  { id: "about", route: "VLAboutPage", args: {}, ready: '[data-testid="about-agreement"]' },
-  { id: "privacy", route: "VLPravicyPage", args: {}, ready: '[data-testid="web-page"]' },
+  {
+    id: "about",
+    title: ["关于星澜汇", "關於星瀾匯"],
+    route: "VLAboutPage",
+    args: {},
+    ready: '[data-testid="about-agreement"]',
+  },
+  {
+    id: "privacy",
+    title: ["用户协议", "用戶協議"],
+    route: "VLPravicyPage",
+    args: {},
+    ready: '[data-testid="web-page"]',
+  },
   {
     id: "web-page",
+    title: ["网页", "网页"],
     route: "VLWebviewPage",
     args: { title: "网页", url: "" },
     ready: '[data-testid="web-page"]',

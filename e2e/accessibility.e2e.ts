@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { Browser, Frame, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { type A11yScreen, openScreen, screens, signIn } from "./a11y_screens";
 import { launchBrowser, openPlayground, type PlaygroundPage, stub } from "./harness";
 
@@ -59,12 +59,16 @@ async function setUp(theme: Theme, language: Language): Promise<PlaygroundPage> 
   return pg;
 }
 
-/** Closes every page of the module, so the next screen opens on an empty stack. */
-async function closeAll(pg: PlaygroundPage): Promise<void> {
+/**
+ * Closes every page of the module, so the next screen opens on an empty stack: a new module,
+ * told its language again as a host does after a restart (the theme is its own, stored).
+ */
+async function closeAll(pg: PlaygroundPage, language: Language): Promise<void> {
   await pg.page.evaluate(() => window.playground.reloadModule());
   await pg.page.waitForTimeout(50);
   await pg.page.evaluate(() => window.playground.ready());
   await pg.module().waitForSelector('[data-testid="module-root"]');
+  await pg.page.evaluate((l) => window.playground.setLanguage(l as Language), language);
 }
 
 async function axe(frame: Frame, contrast: boolean): Promise<Finding[]> {
@@ -111,11 +115,19 @@ function record(label: string, findings: Finding[]): string[] {
   return findings.map((f) => `${label}: ${f.rule} (${f.impact}) ${f.nodes.join(" ")}`);
 }
 
-async function checkScreen(pg: PlaygroundPage, screen: A11yScreen, label: string): Promise<string[]> {
+async function checkScreen(
+  pg: PlaygroundPage,
+  screen: A11yScreen,
+  language: Language,
+  label: string,
+): Promise<string[]> {
   if (screen.signedIn) await signIn(pg.page);
   const frame = await openScreen(pg, screen);
   await frame.waitForTimeout(400);
   const problems = record(`${label} default`, await axe(frame, false));
+  const title = await frame.evaluate(() => document.title);
+  const expected = screen.title[language === "zh-CN" ? 0 : 1];
+  if (title !== expected) problems.push(`${label}: the document is titled "${title}", not "${expected}"`);
   await emulateContrast(pg.page, true);
   problems.push(...record(`${label} more-contrast`, await axe(frame, true)));
   await pg.screenshot(`a11y-${label.replaceAll(" ", "-")}-more-contrast`);
@@ -133,8 +145,8 @@ describe("axe on every screen", () => {
         const pg = await setUp(theme, language);
         const problems: string[] = [];
         for (const screen of screens) {
-          problems.push(...(await checkScreen(pg, screen, `${screen.id} ${theme} ${language}`)));
-          await closeAll(pg);
+          problems.push(...(await checkScreen(pg, screen, language, `${screen.id} ${theme} ${language}`)));
+          await closeAll(pg, language);
         }
         await pg.page.context().close();
         expect(problems).toEqual([]);
@@ -220,9 +232,108 @@ describe("keyboard walk on every screen", () => {
       const stops = await walk(pg, frame, screen.walkPage ?? screen.route);
       if (stops.length === 0) problems.push(`${screen.id}: no stop at all`);
       problems.push(...walkProblems(stops).map((p) => `${screen.id}: ${p}`));
-      await closeAll(pg);
+      await closeAll(pg, "zh-CN");
     }
     await pg.page.context().close();
     expect(problems).toEqual([]);
+  });
+});
+
+const activeTestId = (frame: Frame) =>
+  frame.evaluate(() =>
+    document.hasFocus() ? document.activeElement?.getAttribute("data-testid") : "outside",
+  );
+const screenOf = (id: string) => {
+  const found = screens.find((s) => s.id === id);
+  if (!found) throw new Error(`no screen ${id}`);
+  return found;
+};
+
+describe("sheets, motion, list ends and the page icon", () => {
+  it("the reply box takes focus, keeps Tab inside, closes with Escape and gives focus back", async () => {
+    const pg = await setUp("light", "zh-CN");
+    await signIn(pg.page);
+    const frame = await openScreen(pg, screenOf("comments"));
+    await frame.locator('[data-testid="comment-reply"]').first().focus();
+    await pg.page.keyboard.press("Enter");
+    await frame.waitForSelector('[data-page="VLInputWidget"][data-phase="shown"]');
+    await expect.poll(() => activeTestId(frame)).toBe("reply-field");
+    // The field is empty, so the send button is not there: Tab goes round the sheet.
+    for (let i = 0; i < 3; i++) {
+      await pg.page.keyboard.press("Tab");
+      expect(
+        await frame.evaluate(
+          () => document.hasFocus() && !!document.activeElement?.closest('[data-page="VLInputWidget"]'),
+        ),
+      ).toBe(true);
+    }
+    await pg.page.keyboard.press("Escape");
+    await frame.waitForSelector('[data-page="VLInputWidget"]', { state: "detached" });
+    await expect.poll(() => activeTestId(frame)).toBe("comment-reply");
+    await pg.page.context().close();
+  });
+
+  it("the history dialog takes focus, closes with Escape and gives focus back to the trash button", async () => {
+    const pg = await setUp("dark", "zh-HK");
+    const frame = await openScreen(pg, screenOf("search-history"));
+    await frame.locator('[data-testid="history-clear"]').focus();
+    await pg.page.keyboard.press("Enter");
+    await frame.waitForSelector('[data-testid="my-dialog"]');
+    await expect.poll(() => activeTestId(frame)).toBe("my-dialog");
+    for (let i = 0; i < 3; i++) {
+      await pg.page.keyboard.press("Tab");
+      expect(await frame.evaluate(() => !!document.activeElement?.closest('[data-testid="my-dialog"]'))).toBe(
+        true,
+      );
+    }
+    await pg.page.keyboard.press("Escape");
+    await frame.waitForSelector('[data-testid="my-dialog"]', { state: "detached" });
+    await expect.poll(() => activeTestId(frame)).toBe("history-clear");
+    // Dismissed, not confirmed: the history is still there.
+    expect(await frame.locator('[data-testid="search-history"]').count()).toBe(1);
+    await pg.page.context().close();
+  });
+
+  it("with less motion asked for, a page fades in and transitions take no time", async () => {
+    const pg = await setUp("light", "zh-CN");
+    await pg.page.emulateMedia({ reducedMotion: "reduce" });
+    await pg.openRoute("VLAboutPage", {});
+    const frame = pg.module();
+    const layer = frame.locator('[data-page="VLAboutPage"]');
+    const motion = await layer.evaluate((el) => {
+      const style = getComputedStyle(el);
+      return { transition: style.transitionDuration, animation: style.animationDuration };
+    });
+    expect(motion.transition).toBe("0.001s");
+    expect(["0.15s", "0s"]).toContain(motion.animation);
+    await pg.page.context().close();
+  });
+
+  it.each(["comments", "results-all"])("the %s list ends above the home indicator", async (id) => {
+    const pg = await setUp("light", "zh-CN");
+    await signIn(pg.page);
+    const screen = screenOf(id);
+    const frame = await openScreen(pg, screen);
+    const gap = await frame.evaluate((route) => {
+      const lists = [
+        ...document.querySelectorAll<HTMLElement>(`[data-page="${route}"] [data-testid="refresh-view"]`),
+      ];
+      const list = lists.find((l) => l.getClientRects().length > 0 && !l.closest("[inert]"));
+      if (!list) throw new Error("no list shown");
+      list.scrollTop = list.scrollHeight;
+      const end = list.lastElementChild?.previousElementSibling;
+      if (!(end instanceof HTMLElement)) throw new Error("no list end");
+      return list.getBoundingClientRect().bottom - end.getBoundingClientRect().bottom;
+    }, screen.route);
+    expect(gap).toBeGreaterThanOrEqual(INSETS.bottom - 0.5);
+    await pg.screenshot(`a11y-list-end-${id}-insets`);
+    await pg.page.context().close();
+  });
+
+  it("the module's document has an icon", async () => {
+    const response = await fetch(`${inject("playgroundOrigin")}/favicon.ico`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get("content-type")).toBe("image/x-icon");
+    expect((await response.arrayBuffer()).byteLength).toBeGreaterThan(1000);
   });
 });

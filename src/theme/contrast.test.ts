@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { expectedMoreContrast, textBackgroundsOf, wcagContrast } from "../../tests/fixtures/expected_colors";
 import { appState } from "../platform/reactive";
 import { raisedContrast } from "./contrast";
-import { serviceTextColor, textColor } from "./vl_theme_tool";
+import { contrastedColor, serviceTextColor } from "./vl_theme_tool";
 
 const appearances = ["light", "dark"] as const;
 const worst = (argb: number, backgrounds: readonly number[]) =>
@@ -36,10 +36,10 @@ describe("colours raised for more contrast", () => {
 
   it("leave text colours outside the palette as given unless more contrast is asked for", () => {
     appState.set({ systemMoreContrast: false });
-    expect(textColor(0xffd9af68)).toBe("rgba(217, 175, 104, 1)");
+    expect(contrastedColor(0xffd9af68)).toBe("rgba(217, 175, 104, 1)");
     expect(serviceTextColor(0xffb89251)).toBe(0xffb89251);
     appState.set({ systemMoreContrast: true });
-    expect(textColor(0xffd9af68)).toBe("rgba(130, 105, 62, 1)");
+    expect(contrastedColor(0xffd9af68)).toBe("rgba(130, 105, 62, 1)");
     expect(worst(0xff82693e, textBackgroundsOf.light)).toBeGreaterThanOrEqual(4.5);
     expect(serviceTextColor(0xffb89251)).toBe(0xff85693a);
     appState.set({ systemMoreContrast: false });

@@ -168,11 +168,15 @@ export const moreContrastPalette: Readonly<Record<Appearance, Partial<VLPalette>
   },
 };
 
-/** The same for colours the screens draw text in that are not palette entries, by value. */
+/**
+ * The same for colours outside the palette, by value: text drawn in them, or (the dialog's gold
+ * confirm button) the fill behind white text, darkened until that text reaches 4.5:1.
+ */
 export const moreContrastColors: Readonly<Record<Appearance, ReadonlyMap<ArgbColor, ArgbColor>>> = {
   light: new Map([
     [0xffd9af68, 0xff82693e],
     [0xffd2b072, 0xff7f6a45],
+    [0xffb89251, 0xff85693a],
   ]),
   dark: new Map(),
 };

@@ -122,10 +122,10 @@ export const VLThemeTool = {
 };
 
 /**
- * A text colour that is not a palette entry, as CSS: with more contrast asked for, moved as the
- * palette's text colours are (see `moreContrastColors`).
+ * A colour outside the palette that text is drawn in (or on), as CSS: with more contrast asked
+ * for, moved as the palette's text colours are (see `moreContrastColors`).
  */
-export function textColor(argb: ArgbColor): CssColor {
+export function contrastedColor(argb: ArgbColor): CssColor {
   if (!appState.get().systemMoreContrast) return argbToCss(argb);
   return argbToCss(moreContrastColors[VLThemeTool.isDark() ? "dark" : "light"].get(argb) ?? argb);
 }

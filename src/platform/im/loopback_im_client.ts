@@ -9,6 +9,7 @@ import {
   type ImSendResult,
   type ImVideo,
 } from "./im_client";
+import { ImLink } from "./im_link";
 import { readWireMessage } from "./im_wire";
 
 /** Uploads a file and answers the address it is served at. */
@@ -100,8 +101,7 @@ export class LoopbackImClient implements ImClient {
   private ws: WebSocket | null = null;
   /** Every caller of `init` hears every report, so a second init never strands the first. */
   private connectionListeners = new Set<(ok: boolean) => void>();
-  private linkListeners = new Set<(state: ImLinkState) => void>();
-  private link: ImLinkState = "offline";
+  private readonly link = new ImLink();
   private started = false;
   private nextSeq = 1;
   private pending = new Map<number, (answer: Answer) => void>();
@@ -136,13 +136,11 @@ export class LoopbackImClient implements ImClient {
   }
 
   linkState(): ImLinkState {
-    return this.link;
+    return this.link.get();
   }
 
   onLinkState(listener: (state: ImLinkState) => void): Dispose {
-    const own = (state: ImLinkState) => listener(state);
-    this.linkListeners.add(own);
-    return () => this.linkListeners.delete(own);
+    return this.link.subscribe(listener);
   }
 
   private report(ok: boolean): void {
@@ -151,11 +149,8 @@ export class LoopbackImClient implements ImClient {
 
   /** Recomputes the link state, wakes the calls waiting for it and tells the listeners. */
   private relink(): void {
-    const state: ImLinkState = !this.isOpen() ? "offline" : this.loggedIn ? "online" : "connected";
     for (const wake of [...this.waiting]) wake();
-    if (state === this.link) return;
-    this.link = state;
-    for (const listener of [...this.linkListeners]) listener(state);
+    this.link.set(!this.isOpen() ? "offline" : this.loggedIn ? "online" : "connected");
   }
 
   private isOpen(): boolean {

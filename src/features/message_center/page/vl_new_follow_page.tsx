@@ -2,7 +2,7 @@ import { VlChannelHelper } from "../../../channel/vl_channel_helper";
 import { localizedStringWithKey } from "../../../i18n/vl_language_utils";
 import { VLRouterUtils } from "../../../navigation/vl_router_utils";
 import { useAppState, useController } from "../../../platform/reactive";
-import { argbToCss, colorFromTheme, textColor } from "../../../theme/vl_theme_tool";
+import { argbToCss, colorFromTheme, contrastedColor } from "../../../theme/vl_theme_tool";
 import { h, sp, w } from "../../../ui/units";
 import { VLBaseAppBar } from "../../../ui/vl_base_app_bar";
 import { VLFollowController } from "../controller/vl_follow_controller";
@@ -24,7 +24,7 @@ function FollowButton({ info, controller }: { info: VlBaseMessageInfo; controlle
         marginRight: w(16),
         fontSize: sp(14),
         backgroundColor: followed ? colorFromTheme("backgroundThemeTwo") : argbToCss(0x19d9af68),
-        color: followed ? colorFromTheme("TextThemeTwo") : textColor(0xffd9af68),
+        color: followed ? colorFromTheme("TextThemeTwo") : contrastedColor(0xffd9af68),
       }}
       aria-pressed={followed}
       onClick={() => controller.focus(info)}

@@ -2,7 +2,8 @@ import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { localizedStringWithKey } from "../../../i18n/vl_language_utils";
 import { type PageHandle, pageContainer, usePage } from "../../../platform/page_container";
 import { useAppState } from "../../../platform/reactive";
-import { colorFromTheme, textColor } from "../../../theme/vl_theme_tool";
+import { colorFromTheme, contrastedColor } from "../../../theme/vl_theme_tool";
+import { modalKeyDown } from "../../../ui/modal_keys";
 import { h, sp, w } from "../../../ui/units";
 import { VLLoadAssetImage } from "../../../ui/vl_load_asset_image";
 import styles from "./vl_input_widget.module.css";
@@ -37,7 +38,15 @@ function InputSheet({ nickname, draft, opener }: { nickname: string; draft: stri
 
   const hasText = text.length > 0;
   return (
-    <div className={styles.sheet} style={{ backgroundColor: "rgba(0, 0, 0, 0.4)" }} data-testid="reply-input">
+    <div
+      className={styles.sheet}
+      style={{ backgroundColor: "rgba(0, 0, 0, 0.4)" }}
+      role="dialog"
+      aria-modal="true"
+      aria-label={localizedStringWithKey("comment_comment_reply") + nickname}
+      onKeyDown={modalKeyDown(() => page.close(""))}
+      data-testid="reply-input"
+    >
       <button
         type="button"
         className={styles.dismiss}
@@ -70,7 +79,7 @@ function InputSheet({ nickname, draft, opener }: { nickname: string; draft: stri
           <button
             type="button"
             className={styles.send}
-            style={{ fontSize: sp(16), color: textColor(0xffd9af68) }}
+            style={{ fontSize: sp(16), color: contrastedColor(0xffd9af68) }}
             onClick={() => page.close(text)}
             data-testid="reply-send"
           >

@@ -3,7 +3,7 @@ import { VLCdnAddress } from "../../../common_data/vl_cdn_address";
 import { localizedStringWithKey } from "../../../i18n/vl_language_utils";
 import { handleGlobalError } from "../../../platform/errors/global_error";
 import { useAppState } from "../../../platform/reactive";
-import { argbToCss, colorFromTheme, textColor } from "../../../theme/vl_theme_tool";
+import { argbToCss, colorFromTheme, contrastedColor } from "../../../theme/vl_theme_tool";
 import { h, sp, w } from "../../../ui/units";
 import { type Length, VLLoadAssetImage } from "../../../ui/vl_load_asset_image";
 import { VLNetworkImage } from "../../../ui/vl_network_image";
@@ -317,7 +317,7 @@ function SystemCell({ info }: { info: VlBaseMessageInfo }) {
             />
             <span
               className={styles.upgrade}
-              style={{ color: textColor(0xffd2b072) }}
+              style={{ color: contrastedColor(0xffd2b072) }}
               data-testid="system-upgrade"
             >
               一鍵升级

@@ -207,38 +207,41 @@ export function VlSearchPage({ searchKey, isResultMode }: VlSearchPageProps) {
       data-testid="vl-search-page"
       data-mode={controller.isResultMode ? "result" : "home"}
     >
-      <SearchBar controller={controller} />
-      {!controller.isResultMode && controller.adsSettled && slot(1)}
-      {controller.isResultMode ? (
-        <>
-          {face === "tabs" && resultView.render({ controller })}
-          {face === "pending" && <LoadingWidget />}
-          {face === "retry" && (
-            <div className={styles.retryFace} data-testid="search-result-retry">
-              <SearchRetryWidget onRetry={() => controller.retrySearch()} />
-            </div>
-          )}
-        </>
-      ) : !controller.adsSettled ? (
-        // Held back until the advertisements have answered, so that no slot pushes the lists.
-        <div data-testid="search-home-pending" />
-      ) : (
-        <div className={styles.homeLists}>
-          {controller.historyWords.length > 0 && <SearchHistory controller={controller} />}
-          {slot(3)}
-          <SearchHotList
-            hotWords={hotWords}
-            onTap={(word) => controller.tapHotWord(word)}
-            onTapElsewhere={() => controller.textUnfocus()}
-          />
-          {/* Under the hot words: drawn once they are there, so that they never push these down. */}
-          {hotWords.length > 0 && slot(5)}
-          {hotWords.length > 0 && slot(6)}
-          {VLSearchManager.getInstance().hotStale && (
-            <OfflineMarker onRetry={() => controller.retryHotList()} />
-          )}
-        </div>
-      )}
+      {/* While the dialog is up, nothing under it takes focus or input. */}
+      <div className={styles.underDialog} inert={controller.dialog !== null}>
+        <SearchBar controller={controller} />
+        {!controller.isResultMode && controller.adsSettled && slot(1)}
+        {controller.isResultMode ? (
+          <>
+            {face === "tabs" && resultView.render({ controller })}
+            {face === "pending" && <LoadingWidget />}
+            {face === "retry" && (
+              <div className={styles.retryFace} data-testid="search-result-retry">
+                <SearchRetryWidget onRetry={() => controller.retrySearch()} />
+              </div>
+            )}
+          </>
+        ) : !controller.adsSettled ? (
+          // Held back until the advertisements have answered, so that no slot pushes the lists.
+          <div data-testid="search-home-pending" />
+        ) : (
+          <div className={styles.homeLists}>
+            {controller.historyWords.length > 0 && <SearchHistory controller={controller} />}
+            {slot(3)}
+            <SearchHotList
+              hotWords={hotWords}
+              onTap={(word) => controller.tapHotWord(word)}
+              onTapElsewhere={() => controller.textUnfocus()}
+            />
+            {/* Under the hot words: drawn once they are there, so that they never push these down. */}
+            {hotWords.length > 0 && slot(5)}
+            {hotWords.length > 0 && slot(6)}
+            {VLSearchManager.getInstance().hotStale && (
+              <OfflineMarker onRetry={() => controller.retryHotList()} />
+            )}
+          </div>
+        )}
+      </div>
       {controller.dialog !== null && (
         <MyDialog {...controller.dialog} onDismiss={() => controller.dismissDialog()} />
       )}

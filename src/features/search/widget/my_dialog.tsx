@@ -1,6 +1,13 @@
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { localizedStringWithKey } from "../../../i18n/vl_language_utils";
-import { type ArgbColor, argbToCss, colorFromTheme, VLThemeTool } from "../../../theme/vl_theme_tool";
+import {
+  type ArgbColor,
+  argbToCss,
+  colorFromTheme,
+  contrastedColor,
+  VLThemeTool,
+} from "../../../theme/vl_theme_tool";
+import { modalKeyDown, useModalFocus } from "../../../ui/modal_keys";
 import { w } from "../../../ui/units";
 import styles from "./my_dialog.module.css";
 
@@ -27,6 +34,8 @@ export interface MyDialogProps {
 /** The confirmation panel at the bottom of the screen, over a modal barrier. */
 export function MyDialog({ title, confirmText, cancelText, onConfirm, onCancel, onDismiss }: MyDialogProps) {
   const [shown, setShown] = useState(false);
+  const panel = useRef<HTMLDivElement>(null);
+  useModalFocus(panel);
   // One frame closed first, so the panel slides up.
   useEffect(() => {
     const id = setTimeout(() => setShown(true), 0);
@@ -41,12 +50,17 @@ export function MyDialog({ title, confirmText, cancelText, onConfirm, onCancel, 
         className={shown ? `${styles.barrier} ${styles.shown}` : styles.barrier}
         style={{ backgroundColor: argbToCss(barrierColor) }}
         aria-label={localizedStringWithKey("a11y_close")}
+        // A tap beside the panel; the keyboard closes the panel with Escape.
+        tabIndex={-1}
         data-testid="dialog-barrier"
         onClick={onDismiss}
       />
       <div
+        ref={panel}
         role="dialog"
         aria-modal="true"
+        tabIndex={-1}
+        onKeyDown={modalKeyDown(onDismiss)}
         aria-labelledby="my-dialog-title"
         className={shown ? `${styles.panel} ${styles.shown}` : styles.panel}
         style={{ backgroundColor: dark ? argbToCss(darkPanel) : colorFromTheme("white1") }}
@@ -74,7 +88,7 @@ export function MyDialog({ title, confirmText, cancelText, onConfirm, onCancel, 
             className={styles.button}
             style={{
               width: w(165),
-              backgroundColor: argbToCss(confirmBackground),
+              backgroundColor: contrastedColor(confirmBackground),
               color: colorFromTheme("fontGray1", { reversal: true }),
             }}
             data-testid="dialog-confirm"

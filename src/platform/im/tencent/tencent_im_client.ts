@@ -10,6 +10,7 @@ import {
   type ImSendResult,
   type ImVideo,
 } from "../im_client";
+import { ImLink } from "../im_link";
 import type { ChatInstance, ChatSdk, SdkCreateOptions, SdkError, SdkMessage } from "./tencent_sdk";
 
 /** The SDK's "no log" level. */
@@ -84,8 +85,7 @@ export class TencentImClient<Conv extends string = string> implements ImClient {
   private onConnection: (ok: boolean) => void = () => {};
   private sent = new Map<string, SdkMessage>();
   private net: NetState = "unknown";
-  private link: ImLinkState = "offline";
-  private linkListeners = new Set<(state: ImLinkState) => void>();
+  private readonly link = new ImLink();
 
   constructor(
     private readonly sdk: ChatSdk<Conv>,
@@ -94,21 +94,17 @@ export class TencentImClient<Conv extends string = string> implements ImClient {
   ) {}
 
   linkState(): ImLinkState {
-    return this.link;
+    return this.link.get();
   }
 
   onLinkState(listener: (state: ImLinkState) => void): Dispose {
-    const own = (state: ImLinkState) => listener(state);
-    this.linkListeners.add(own);
-    return () => this.linkListeners.delete(own);
+    return this.link.subscribe(listener);
   }
 
   private relink(): void {
-    const state: ImLinkState =
-      this.chat === null || this.net === "down" ? "offline" : this.ready ? "online" : "connected";
-    if (state === this.link) return;
-    this.link = state;
-    for (const listener of [...this.linkListeners]) listener(state);
+    this.link.set(
+      this.chat === null || this.net === "down" ? "offline" : this.ready ? "online" : "connected",
+    );
   }
 
   init(appId: number, onConnection: (ok: boolean) => void): void {
@@ -293,7 +289,7 @@ export class TencentImClient<Conv extends string = string> implements ImClient {
       const message = answer.data?.message;
       return { code: answer.code ?? 0, desc: "", message: message ? this.convert(message) : null };
     } catch (error) {
-      return sdkFailure(error, this.link !== "offline");
+      return sdkFailure(error, this.link.get() !== "offline");
     }
   }
 

@@ -94,6 +94,28 @@ describe("video player", () => {
     });
   });
 
+  it("keyboard focus shows the hidden controls at once, so a focused control is always seen", async () => {
+    const pg = await playground();
+    const frame = pg.module();
+    expect(await pg.openRoute("VLVideoPlayPage", LANDSCAPE)).toBe(true);
+    await frame.waitForSelector(`${controls}[data-hidden="false"]`, { timeout: 10_000 });
+    await frame.waitForSelector(`${controls}[data-hidden="true"]`, { timeout: 5_000 });
+    await pg.page.focus('[data-testid="module-frame"]');
+    await frame.evaluate(() => document.querySelector<HTMLElement>('[data-page="VLVideoPlayPage"]')?.focus());
+    // Back, then play/pause: each is drawn fully opaque the moment it takes focus.
+    const focusedOpacity = () =>
+      frame.evaluate(() => {
+        let opacity = 1;
+        for (let el = document.activeElement; el !== null; el = el.parentElement)
+          opacity *= Number(getComputedStyle(el).opacity);
+        return { label: document.activeElement?.getAttribute("aria-label"), opacity };
+      });
+    await pg.page.keyboard.press("Tab");
+    expect(await focusedOpacity()).toEqual({ label: "返回", opacity: 1 });
+    await pg.page.keyboard.press("Tab");
+    expect(await focusedOpacity()).toEqual({ label: "暂停", opacity: 1 });
+  });
+
   it("pauses and resumes with the play button; a tap on the bar seeks; a knob drag pauses while it lasts", async () => {
     const pg = await playground();
     const frame = pg.module();

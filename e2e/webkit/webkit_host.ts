@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
+import type { Envelope } from "../../playground/host/host_bridge";
 import { defaultCdnAddresses } from "../../playground/host/samples";
 import { screenshotPath } from "../harness";
 
@@ -10,17 +11,6 @@ import { screenshotPath } from "../harness";
  * The runner's side of e2e/webkit/webkit_host.py: starts Xvfb and the host, and speaks its JSON
  * lines (one command a line in, one answer a line out, plus unsolicited events).
  */
-
-export interface Envelope {
-  v: 1;
-  channel: string;
-  type: "call" | "reply" | "error" | "event";
-  id?: number;
-  method?: string;
-  arguments?: unknown;
-  result?: unknown;
-  error?: { code: string; message: string };
-}
 
 export interface BridgeEntry {
   /** "in" = module → host, as the playground's log says it. */

@@ -38,7 +38,10 @@ describe("search in WebKit", () => {
     await host.openRoute("VLSearchPage", {});
     const page = inPage("VLSearchPage");
     await host.tapOn(`${page}[data-testid="search-field"]`);
+    // Keys go to whatever holds focus, so type only once the tap has focused the field.
+    await host.waitFor(`document.activeElement?.matches('[data-testid="search-field"]')`);
     await host.type("美食");
+    await host.waitFor(`document.activeElement?.value === "美食"`);
     await host.press("Return");
     await host.waitFor(exists(`${page}[data-testid="vl-search-page"][data-mode="result"]`));
     await host.waitFor(

@@ -373,7 +373,13 @@ class Host:
             self.key(keyval, Gdk.EventType.KEY_RELEASE)
             return True
 
-        GLib.timeout_add(30, next_key)
+        # The first key waits a little longer: the window has only just been given focus.
+        def first_key():
+            if next_key():
+                GLib.timeout_add(30, next_key)
+            return False
+
+        GLib.timeout_add(150, first_key)
 
     def cmd_key(self, command, done):
         """Presses and releases one named key (a GDK key name such as "Return")."""

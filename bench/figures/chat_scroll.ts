@@ -1,7 +1,8 @@
 import { holdConversation, MESSAGES, RECEIVER } from "../lib/chat_fixture";
 import type { BenchModule, Figure } from "../lib/figures";
+import { heapBesideReference } from "../lib/heap";
 import { flingFigures, flingThrough } from "../lib/list_scroll";
-import { heapAfterGc, openPage } from "../lib/page";
+import { openPage } from "../lib/page";
 
 const scroller = '[data-page="VLSystemFeedbackPage"] [data-testid="chat-list"]';
 
@@ -25,17 +26,7 @@ export const chatScroll: BenchModule = {
         scroller,
         { timeout: 60_000 },
       );
-      const heap = await heapAfterGc(bench);
-      const reference = await openPage(context.browser, `${context.server.referenceUrl}?hold=chat`);
-      await reference.page.waitForSelector(`[data-ref-held="${MESSAGES}"]`, { timeout: 60_000 });
-      figures.push({
-        name: `JS heap holding ${MESSAGES} chat messages, after GC`,
-        value: heap,
-        reference: await heapAfterGc(reference),
-        unit: "MB",
-        goal: "≤ 1.2x",
-      });
-      await reference.close();
+      figures.push(await heapBesideReference(context, bench, "chat", MESSAGES, "chat messages"));
       for (const cpu of [1, 4]) {
         await bench.setCpu(cpu);
         const result = await flingThrough(bench, scroller);

@@ -1,6 +1,7 @@
 import { type BenchContext, type BenchModule, type Figure, median } from "../lib/figures";
+import { heapBesideReference } from "../lib/heap";
 import { flingFigures, flingThrough } from "../lib/list_scroll";
-import { type BenchPage, heapAfterGc, longestTaskIn, openPage, traceTasks } from "../lib/page";
+import { type BenchPage, longestTaskIn, openPage, traceTasks } from "../lib/page";
 
 const allPage = '[data-page="VLSearchResultPage"] [data-testid="search-all-page"]';
 const scroller = `${allPage} [data-testid="refresh-view"]`;
@@ -92,17 +93,7 @@ export const searchScroll: BenchModule = {
     const bench = await openLongList(context, 1);
     const loaded = Number(await bench.page.evaluate(appendScript(66, false)));
     const figures: Figure[] = [];
-    const heap = await heapAfterGc(bench);
-    const reference = await openPage(context.browser, `${context.server.referenceUrl}?hold=cards`);
-    await reference.page.waitForSelector(`[data-ref-held="${loaded}"]`, { timeout: 60_000 });
-    figures.push({
-      name: `JS heap holding ${loaded} result cards, after GC`,
-      value: heap,
-      reference: await heapAfterGc(reference),
-      unit: "MB",
-      goal: "≤ 1.2x",
-    });
-    await reference.close();
+    figures.push(await heapBesideReference(context, bench, "cards", loaded, "result cards"));
     for (const cpu of [1, 4]) {
       await bench.setCpu(cpu);
       const result = await flingThrough(bench, scroller);

@@ -217,9 +217,22 @@ export function WindowedList<T>({
       if (view.scrollTop - listTop < view.height) reachStart.current?.();
       return keepEnd;
     };
+    let cancelScrollFrame: (() => void) | null = null;
+    // The scroller is read once per frame, before the frame's own layout, rather than in every
+    // scroll event, where a read after the list's last redraw would lay the page out at once.
     const onScroll = () => {
-      read();
-      if (runsShort(overscan / 2)) redraw();
+      if (cancelScrollFrame !== null) return;
+      cancelScrollFrame = nextFrame(() => {
+        cancelScrollFrame = null;
+        read();
+        if (runsShort(overscan / 2)) redraw();
+      });
+    };
+    const cancelFrames = () => {
+      cancelFrame?.();
+      cancelFrame = null;
+      cancelScrollFrame?.();
+      cancelScrollFrame = null;
     };
     return {
       observer,
@@ -230,14 +243,14 @@ export function WindowedList<T>({
         return () => {
           el.removeEventListener("scroll", onScroll);
           observer?.unobserve(el);
+          cancelFrames();
           element = null;
         };
       },
-      /** Stops observing and drops a redraw still waiting for its frame. */
+      /** Stops observing and drops a read or redraw still waiting for its frame. */
       disconnect() {
         observer?.disconnect();
-        cancelFrame?.();
-        cancelFrame = null;
+        cancelFrames();
       },
       /** Row ref: stable, so React calls it only when a row mounts or unmounts. */
       row(el: HTMLDivElement | null): (() => void) | undefined {
@@ -270,9 +283,13 @@ export function WindowedList<T>({
   useLayoutEffect(() => {
     const view = viewport.current;
     if (!scroller || !view) return;
-    const end = Math.max(0, scroller.scrollHeight - scroller.clientHeight);
-    if (reversed && atEnd.current) view.scrollTop = end;
-    scrollEnd.current = end;
+    // Only a reversed list needs its scroller's end; reading it lays the page out at once, after
+    // every redraw, which a list scrolled from the top has no use for.
+    if (reversed) {
+      const end = Math.max(0, scroller.scrollHeight - scroller.clientHeight);
+      if (atEnd.current) view.scrollTop = end;
+      scrollEnd.current = end;
+    }
     if (Math.abs(applied.current - view.scrollTop) < 1) return;
     scroller.scrollTop = view.scrollTop;
     applied.current = view.scrollTop;

@@ -316,8 +316,8 @@ export function WindowedList<T>({
   useLayoutEffect(() => {
     const view = viewport.current;
     if (!scroller || !view) return;
-    // Only a reversed list needs its scroller's end; reading it lays the page out at once, after
-    // every redraw, which a list scrolled from the top has no use for.
+    // Only a reversed list keeps to the scroller's end. Reading it forces a layout of the rows
+    // just drawn inside the render's task, which made every load-more of a long list one task.
     if (reversed) {
       const end = Math.max(0, scroller.scrollHeight - scroller.clientHeight);
       if (atEnd.current) view.scrollTop = end;

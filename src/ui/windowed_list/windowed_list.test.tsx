@@ -180,6 +180,24 @@ describe("WindowedList", () => {
     );
   });
 
+  it("reads its scroller once in the frame after scroll events, never in the events themselves", () => {
+    const { scroller, drawn } = setup(rows(1000));
+    const reads = vi.mocked(HTMLElement.prototype.getBoundingClientRect);
+    reads.mockClear();
+    act(() => {
+      for (const top of [5_000, 10_000, 25_000]) {
+        scroller.el.scrollTop = top;
+        scroller.el.dispatchEvent(new Event("scroll"));
+      }
+    });
+    expect(reads).not.toHaveBeenCalled();
+    expect(drawn()[0]).toBe("r0");
+    frames.run();
+    // The list's own box and its scroller's, once.
+    expect(reads).toHaveBeenCalledTimes(2);
+    expect(drawn()).toContain("r500");
+  });
+
   it("moves the rows below a measured row by the difference", () => {
     const { list, measure } = setup(rows(100));
     measure({ r1: 80 });

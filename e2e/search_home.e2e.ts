@@ -169,6 +169,44 @@ describe("search home", () => {
     expect(await again.isVisible(`${homePage} [data-testid="search-history"]`)).toBe(false);
   });
 
+  it("holds the first slot with its stand-in until the advertisements answer, in the banner's own box", async () => {
+    const adPath = "/ad/mfpMultipleDelivery";
+    const pending = `${homePage} [data-testid="ad-slot-pending"]`;
+    const box = (frame: Frame, selector: string) =>
+      frame.$eval(selector, (el) => {
+        const r = el.getBoundingClientRect();
+        return { x: r.x, y: r.y, width: r.width, height: r.height };
+      });
+    // Late, yet inside the time the home waits for the advertisements.
+    await stub("/__stub/faults", { path: adPath, delayMs: 800 });
+    const { pg, frame } = await open("VLSearchPage", {});
+    await frame.waitForSelector(`${pending} img`);
+    // Drawn from the module itself: complete at once, with nothing under it yet.
+    expect(await frame.$eval(`${pending} img`, (img) => (img as HTMLImageElement).complete)).toBe(true);
+    expect(await frame.$(`${homePage} [data-testid="hot-word"]`)).toBeNull();
+    const held = await box(frame, pending);
+    // 343 × 95 on the 375-wide design the playground's phone frame has.
+    expect(held.width).toBeCloseTo(343, 0);
+    expect(held.height).toBeCloseTo(95, 0);
+    await pg.screenshot("search-home-ad-pending");
+    await frame.waitForSelector(`${homePage} [data-testid="ad-slot-1"] img[data-state="loaded"]`);
+    expect(await frame.$(pending)).toBeNull();
+    const banner = await box(frame, `${homePage} [data-testid="ad-slot-1"]`);
+    for (const key of ["x", "y", "width", "height"] as const) expect(banner[key]).toBeCloseTo(held[key], 1);
+
+    // An answer without a first slot takes the stand-in away before the lists come.
+    await stub("/__stub/override", { path: adPath, body: {} });
+    await pg.page.evaluate(() => window.playground.reloadModule());
+    await pg.page.waitForSelector('iframe[src="/?frame=2"]');
+    await pg.page.evaluate(() => window.playground.ready());
+    expect(await pg.openRoute("VLSearchPage", {})).toBe(true);
+    const again = pg.module();
+    await again.waitForSelector(pending);
+    await again.waitForSelector(`${homePage} [data-testid="hot-word"]`);
+    expect(await again.$(pending)).toBeNull();
+    expect(await again.$(`${homePage} [data-testid^="ad-slot"]`)).toBeNull();
+  });
+
   it("opens the result route straight in result mode with the key first in the history", async () => {
     const { pg, frame, searches } = await open("VLSearchResultPage", {
       searchKey: "美食",

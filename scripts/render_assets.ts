@@ -33,6 +33,15 @@ const darkColors: Record<string, string> = {
   "search/trash": "#ffffff",
 };
 
+/**
+ * Pictures a first screen draws from its code (inlined by the bundler, so they need no request),
+ * copied next to the code that imports them.
+ */
+const inlineCopies: Record<string, string> = {
+  "search/card_placeholder": "src/features/search/widget/inline/card_placeholder.png",
+  "search/dark_mode/card_placeholder_dark": "src/features/search/widget/inline/card_placeholder_dark.png",
+};
+
 const rootColor = /(<svg\b[^>]*?\scolor=")[^"]*(")/;
 
 function svgFiles(dir: string): string[] {
@@ -51,6 +60,8 @@ function write(name: string, svg: string): void {
     .render()
     .asPng();
   writeFileSync(`${base}.png`, png);
+  const copy = inlineCopies[name];
+  if (copy !== undefined) writeFileSync(join(root, copy), png);
   console.log(`images/${name}`);
 }
 

@@ -1,7 +1,9 @@
 import { cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { scriptCorpus } from "../../e2e/script_corpus";
 import { PROTOTYPE_NAMES } from "../../tests/fixtures/prototype_names";
-import { filterStyle, sanitizeHighlightHtml } from "./vl_html_sanitizer";
+import { HtmlUtils } from "../utils/html_utils";
+import { filterStyle, parseAndSanitize, quickSanitize, sanitizeHighlightHtml } from "./vl_html_sanitizer";
 import { VLHtmlView } from "./vl_html_view";
 
 afterEach(cleanup);
@@ -71,5 +73,47 @@ describe("highlight sanitiser", () => {
     );
     expect(container.querySelector("[onerror], a, script")).toBeNull();
     expect(container.textContent).toBe("t");
+  });
+});
+
+describe("highlight markup read without the parser", () => {
+  const title = '美<font color="#E3B56F">食</font>推荐 "家常" 菜 100%';
+  const wrapped = [false, true].flatMap((dark) => [
+    HtmlUtils.htmlString(title, dark),
+    HtmlUtils.htmlStringLines(title, dark),
+    HtmlUtils.htmlStringAndHeader(title, dark, 3, false),
+    HtmlUtils.htmlStringAndHeader(title, dark, 2, true),
+    HtmlUtils.htmlString("", dark),
+  ]);
+
+  it("reads every title shape the cards draw", () => {
+    for (const html of wrapped) expect(quickSanitize(html), html).not.toBeNull();
+  });
+
+  // Whatever it reads comes out exactly as the parser and allow-list give it; whatever it
+  // cannot read (entities, odd nesting, other tags) is left to them.
+  it.each([
+    ...wrapped,
+    ...scriptCorpus,
+    "  leading and trailing  ",
+    "<b><em>misnested</b></em>",
+    "<b>unclosed",
+    "closed</b> only",
+    "<B>upper</B>",
+    '<font COLOR="#fff">upper attribute</font>',
+    "a &amp; b &lt;c&gt;",
+    "non\u00a0breaking",
+    "line\r\nbreak",
+    '<font color="#fff" color="red">twice</font>',
+    "<font color='#fff'>single quotes</font>",
+    "<div/>self-closed div",
+    '<img src="data:image/png;base64,iVBO" width=12 height=12 alt="x" onerror=alert(1)>',
+    '<span style="color: red; position: fixed">kept colour</span>',
+    '<font color="#E3B56F" onmouseover=alert(1)>handler</font>',
+    "<span><div><b>deep</b></div></span>",
+    "1 < 2 > 0",
+  ])("agrees with the parser on %s", (html) => {
+    const clean = parseAndSanitize(html);
+    expect(quickSanitize(html) ?? clean).toBe(clean);
   });
 });

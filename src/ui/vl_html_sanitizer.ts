@@ -88,6 +88,65 @@ purifier.setConfig({
   ALLOW_ARIA_ATTR: false,
 });
 
+/** The full sanitiser: the browser's parser, then the allow-list. */
+export function parseAndSanitize(html: string): string {
+  return purifier.sanitize(html);
+}
+
+/**
+ * The markup the highlight snippets are made of, read without the browser's parser: text with no
+ * markup characters, and the allowed tags, properly nested, with lowercase names and plainly
+ * quoted (or bare) attribute values without entities. The tags are written out again from what
+ * was read, each attribute through the same checks as the full sanitiser, so nothing outside
+ * the allow-list can come through. Anything else returns null and goes to the full sanitiser.
+ * A card's title is read this way in a few microseconds rather than a parse of its own.
+ */
+const token =
+  /([^<>&\u00a0\r\0]+)|<\/([a-z]+)>|<([a-z]+)((?:\s+[a-z-]+(?:=(?:"[^"<>&]*"|[^\s"'=<>`&/]+))?)*)\s*(\/?)>/y;
+const attribute = /\s+([a-z-]+)(?:=(?:"([^"]*)"|([^\s"'=<>`&/]+)))?/y;
+const voidTags = new Set(["img"]);
+
+function attributesOf(tag: string, text: string): string | null {
+  const seen = new Set<string>();
+  let out = "";
+  attribute.lastIndex = 0;
+  while (attribute.lastIndex < text.length) {
+    const match = attribute.exec(text);
+    if (match === null) return null;
+    const name = match[1];
+    // The parser keeps the first of two same-named attributes; leave such markup to it.
+    if (seen.has(name)) return null;
+    seen.add(name);
+    const value = attributeValue(tag, name, match[2] ?? match[3] ?? "");
+    if (value !== null) out += ` ${name}="${value}"`;
+  }
+  return tag === "img" ? `${out} alt=""` : out;
+}
+
+export function quickSanitize(html: string): string | null {
+  const open: string[] = [];
+  let out = "";
+  token.lastIndex = 0;
+  while (token.lastIndex < html.length) {
+    const match = token.exec(html);
+    if (match === null) return null;
+    const [, text, closing, tag, attributes, selfClosing] = match;
+    if (text !== undefined) {
+      out += text;
+    } else if (closing !== undefined) {
+      if (open.pop() !== closing) return null;
+      out += `</${closing}>`;
+    } else {
+      if (!allowedTags.includes(tag) || (selfClosing !== "" && !voidTags.has(tag))) return null;
+      const kept = attributesOf(tag, attributes);
+      if (kept === null) return null;
+      out += `<${tag}${kept}>`;
+      if (!voidTags.has(tag)) open.push(tag);
+    }
+  }
+  return open.length === 0 ? out : null;
+}
+
 /** Titles already sanitised: a card drawn again (scrolling back, a theme change) costs nothing. */
 const sanitised = new Map<string, string>();
 const rememberedTitles = 2000;
@@ -95,7 +154,7 @@ const rememberedTitles = 2000;
 export function sanitizeHighlightHtml(html: string): string {
   let clean = sanitised.get(html);
   if (clean === undefined) {
-    clean = purifier.sanitize(html);
+    clean = quickSanitize(html) ?? parseAndSanitize(html);
     if (sanitised.size >= rememberedTitles) sanitised.delete(sanitised.keys().next().value ?? "");
     sanitised.set(html, clean);
   }

@@ -23,3 +23,13 @@ describe("network picture addresses", () => {
     expect(container.querySelector('[data-testid="error"]') !== null).toBe(!loads);
   });
 });
+
+describe("a picture taken off the page", () => {
+  it("gives up a load that has not finished, so the removed element is not kept pending", () => {
+    const { container, unmount } = render(<VLNetworkImage url="https://img.test/never.jpg" />);
+    const image = container.querySelector("img");
+    expect(image?.getAttribute("src")).toBe("https://img.test/never.jpg");
+    unmount();
+    expect(image?.hasAttribute("src")).toBe(false);
+  });
+});

@@ -37,6 +37,18 @@ export function isLoadableImageAddress(url: string): boolean {
   }
 }
 
+/**
+ * A lazy picture taken off the page before it loaded stays a pending load, and that keeps the
+ * detached element, its card and everything the card's handlers reach alive for the page's life
+ * (hundreds of cards after a long list is scrolled). Dropping the address ends the pending load.
+ */
+function dropPendingLoad(image: HTMLImageElement | null): (() => void) | undefined {
+  if (image === null) return undefined;
+  return () => {
+    if (!image.complete) image.removeAttribute("src");
+  };
+}
+
 function NetworkPicture({
   url,
   fit = "cover",
@@ -50,6 +62,7 @@ function NetworkPicture({
     <>
       {state !== "failed" && (
         <img
+          ref={dropPendingLoad}
           className={state === "loaded" ? styles.image : `${styles.image} ${styles.hidden}`}
           src={url}
           alt=""

@@ -273,9 +273,13 @@ export function WindowedList<T>({
   useLayoutEffect(() => {
     const view = viewport.current;
     if (!scroller || !view) return;
-    const end = Math.max(0, scroller.scrollHeight - scroller.clientHeight);
-    if (reversed && atEnd.current) view.scrollTop = end;
-    scrollEnd.current = end;
+    // Only a reversed list keeps to the scroller's end. Reading it forces a layout of the rows
+    // just drawn inside the render's task, which made every load-more of a long list one task.
+    if (reversed) {
+      const end = Math.max(0, scroller.scrollHeight - scroller.clientHeight);
+      if (atEnd.current) view.scrollTop = end;
+      scrollEnd.current = end;
+    }
     if (Math.abs(applied.current - view.scrollTop) < 1) return;
     scroller.scrollTop = view.scrollTop;
     applied.current = view.scrollTop;

@@ -37,7 +37,8 @@ export class VLSearchAllController extends VLSearchSortedController {
   protected add(model: VlSearchModel, json: unknown): void {
     const list = isProgram(model) ? this.programList : this.resultList;
     list.push(model);
-    if (list === this.resultList) VLLogUtil.debug(JSON.stringify(json));
+    // Written out only when the debug log is on: each load-more would stringify its records for nothing.
+    if (list === this.resultList && VLLogUtil.debugMode) VLLogUtil.debug(JSON.stringify(json));
     logResultViewed(model, list.length - 1);
   }
 

@@ -98,8 +98,10 @@ describe("VlSearchPage", () => {
       expect.objectContaining({ vl_id: "vl_search_page" }),
     );
     expect(field().placeholder).toBe("提示");
-    // Until the advertisements answer, the lists under the bar are held back.
+    // Until the advertisements answer, the lists under the bar are held back and the first
+    // slot's stand-in holds its place.
     expect(screen.getByTestId("search-home-pending")).toBeTruthy();
+    expect(screen.getByTestId("ad-slot-pending")).toBeTruthy();
     expect(screen.queryByTestId("hot-word")).toBeNull();
     await waitFor(() => expect(adRequest()).toBeDefined());
     const ad = (id: string) => ({
@@ -122,6 +124,7 @@ describe("VlSearchPage", () => {
     expect(hotRows.map((r) => r.textContent)).toEqual(["美食", "节目甲", "足球"]);
     expect(screen.getByTestId("marquee").textContent).toBe("提示美食节目甲足球提示");
     expect(screen.getByTestId("ad-slot-1").textContent).toBe("推廣");
+    expect(screen.queryByTestId("ad-slot-pending")).toBeNull();
     expect(screen.getByTestId("ad-slot-3")).toBeTruthy();
     expect(screen.queryByTestId("ad-slot-4")).toBeNull();
     const open = vi.spyOn(VlChannelHelper.getInstance(), "openResourcePage").mockImplementation(() => {});
@@ -141,8 +144,10 @@ describe("VlSearchPage", () => {
       render(<VlSearchPage searchKey="" isResultMode={false} />);
       await vi.waitFor(() => expect(adRequest()).toBeDefined());
       expect(screen.queryByTestId("search-hot-list")).toBeNull();
+      expect(screen.getByTestId("ad-slot-pending")).toBeTruthy();
       settle();
       expect(screen.getAllByTestId("hot-word")).toHaveLength(3);
+      expect(screen.queryByTestId("ad-slot-pending")).toBeNull();
       act(() =>
         adRequest()?.success(
           JSON.stringify({

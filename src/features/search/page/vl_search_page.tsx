@@ -16,7 +16,7 @@ import { VLSearchController } from "../controller/vl_search_controller";
 import { VLSearchManager } from "../server/vl_search_manager";
 import { MarqueeWidget } from "../widget/marquee_widget";
 import { MyDialog } from "../widget/my_dialog";
-import { SearchAdCard } from "../widget/search_ad_card";
+import { SearchAdCard, SearchAdSlotPending } from "../widget/search_ad_card";
 import { SearchHistory } from "../widget/search_history";
 import { SearchHotList } from "../widget/search_hot_list";
 import { LoadingWidget, SearchRetryWidget } from "../widget/vl_search_widget";
@@ -210,7 +210,7 @@ export function VlSearchPage({ searchKey, isResultMode }: VlSearchPageProps) {
       {/* While the dialog is up, nothing under it takes focus or input. */}
       <div className={styles.underDialog} inert={controller.dialog !== null}>
         <SearchBar controller={controller} />
-        {!controller.isResultMode && controller.adsSettled && slot(1)}
+        {!controller.isResultMode && (controller.adsSettled ? slot(1) : <SearchAdSlotPending />)}
         {controller.isResultMode ? (
           <>
             {face === "tabs" && resultView.render({ controller })}

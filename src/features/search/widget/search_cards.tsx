@@ -38,6 +38,9 @@ function cardKey(record: object): number {
   return key;
 }
 
+/** Pixels of cards drawn beyond each edge of the viewport. */
+const cardOverscan = 300;
+
 /** The width of the design the card sizes are given on. */
 const designWidth = 375;
 
@@ -116,6 +119,7 @@ export function CardList<T extends object>({
         items={rows}
         itemKey={(row) => cardKey(row[0] as T)}
         estimateHeight={(estimate * (VLScreenUtil.get().screenWidth || designWidth)) / designWidth}
+        overscan={cardOverscan}
         renderItem={(row, i) => (
           <CoverPriority.Provider value={i < priorityRows}>
             <div className={className}>

@@ -1,4 +1,6 @@
+import { memo } from "react";
 import type { VLCategoryModel } from "../../../common_data/vl_category_model";
+import { useAppState } from "../../../platform/reactive";
 import { argbToCss } from "../../../theme/vl_theme_tool";
 import { SearchAllPage } from "../page/search_all_page";
 import { SearchProgramPage } from "../page/search_program_page";
@@ -12,14 +14,19 @@ const programmeKinds = new Set(["search_program", "search_awhile", "search_live"
 /** The platform's red, behind a category the module has no page for. */
 const unknownKindBackground = 0xfff44336;
 
-/** The page of one channel category, chosen by its "_id". */
-export function SearchResultPage({
+/**
+ * The page of one channel category, chosen by its "_id". Each page binds to its own lists, so
+ * the tab strip's redraws (a tap, a swipe, the search field) leave the pages as they are.
+ */
+export const SearchResultPage = memo(function SearchResultPage({
   category,
   currentKey,
 }: {
   category: VLCategoryModel;
   currentKey: string;
 }) {
+  // A new theme, locale or text size still draws the page and its cards again.
+  useAppState();
   const resourceType = category.searchType ?? "";
   const kind = category.id ?? "";
   switch (kind) {
@@ -41,4 +48,4 @@ export function SearchResultPage({
       {category.title ?? ""}
     </div>
   );
-}
+});

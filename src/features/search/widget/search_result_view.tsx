@@ -43,7 +43,9 @@ export function SearchResultView({ controller }: { controller: VLSearchControlle
   const strip = useRef<HTMLDivElement>(null);
   const generation = controller.resultGeneration;
   const selected = tabs?.index ?? 0;
-  const [built, setBuilt] = useState<BuiltPages>({ generation, pages: new Set() });
+  // The selected page counts as built from the start: built by an effect, it would draw the
+  // whole result view a second time right after the first.
+  const [built, setBuilt] = useState<BuiltPages>(() => ({ generation, pages: new Set([selected]) }));
   const swipe = usePagerSwipe(pager);
   const isBuilt = (index: number) =>
     index === selected || (built.generation === generation && built.pages.has(index));

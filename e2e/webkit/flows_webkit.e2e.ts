@@ -145,9 +145,15 @@ describe("the sealed token store in WebKit (a host without a credential store)",
   /** The tokens of the search home's hot-word page requests, a service request that carries it. */
   const pageTokens = () =>
     host.requests.filter((r) => new URL(r.url).pathname.startsWith("/api/v3/pages/")).map((r) => r.token);
+  /** The tokens of the search home's start-up requests (hot words and categories). */
+  const startupTokens = () =>
+    host.requests
+      .filter((r) => /^\/api\/v3\/(pages\/|category\/mark)/.test(new URL(r.url).pathname))
+      .map((r) => r.token);
 
   it("keeps the token sealed in IndexedDB, and the token outlives a reload", async () => {
     await host.clearData();
+    const earlier = startupTokens().length;
     await host.load(inject("playgroundOrigin"), {
       credentialStore: false,
       user: { token: TOKEN, id: "u4711" },
@@ -155,6 +161,10 @@ describe("the sealed token store in WebKit (a host without a credential store)",
     await host.openRoute("VLSearchPage", {});
     await host.waitFor(exists(`${inPage("VLSearchPage")}[data-testid="hot-word"]`));
     expect(pageTokens().at(-1)).toBe(TOKEN);
+    // Sent at start, yet after the host's user message: the first of them carries its token too.
+    const started = startupTokens().slice(earlier);
+    expect(started.length).toBeGreaterThanOrEqual(2);
+    expect(new Set(started)).toEqual(new Set([TOKEN]));
     const stored = await host.evaluate<{ keys: string[]; inClear: boolean; extractable: boolean | null }>(
       `const db = await new Promise((resolve, reject) => {
          const open = indexedDB.open("vl_credentials");

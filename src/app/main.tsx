@@ -12,6 +12,7 @@ import {
   runApp,
   setSystemBars,
 } from "../platform/page_container";
+import { prepareCredentialStore } from "../platform/storage/credential_store";
 import { VLRouter } from "../router/vl_router";
 import { VLStatusBarUtils } from "../theme/vl_status_bar_utils";
 import { AppInit } from "./app_init";
@@ -33,6 +34,8 @@ function main(): void {
   setCodeLoadingOptions({ reload: () => reloadKeepingPages(stack) });
   // Before the handshake completes, so the host's first calls find their handlers.
   AppInit.listenToHost();
+  // The token's store opens while the module starts, not on the first request that needs it.
+  prepareCredentialStore().catch(handleGlobalError);
   let started = false;
   // The platform, and with it the Firebase options, is known once the host has introduced itself.
   hostInfo()

@@ -76,6 +76,25 @@ describe("encrypted credential store", () => {
     expect(generate).toHaveBeenCalledTimes(1);
   });
 
+  it("prepares by loading a stored key only: no key is made, and a failed load is retried on use", async () => {
+    const empty = new MemoryVault();
+    await new EncryptedCredentialStore(subtle, empty).prepare();
+    expect(empty.key).toBeNull();
+
+    const vault = new MemoryVault();
+    await new EncryptedCredentialStore(subtle, vault).write("accessToken", "t");
+    const getKey = vi.spyOn(vault, "getKey");
+    const warm = new EncryptedCredentialStore(subtle, vault);
+    await warm.prepare();
+    expect(await warm.read("accessToken")).toBe("t");
+    expect(getKey).toHaveBeenCalledTimes(1);
+
+    getKey.mockRejectedValueOnce(new Error("database closed"));
+    const cold = new EncryptedCredentialStore(subtle, vault);
+    await cold.prepare();
+    expect(await cold.read("accessToken")).toBe("t");
+  });
+
   it("keeps the record when the key cannot be loaded", async () => {
     const vault = new MemoryVault();
     await new EncryptedCredentialStore(subtle, vault).write("accessToken", "t");

@@ -103,6 +103,18 @@ export class EncryptedCredentialStore implements CredentialStore {
     return this.lock.runExclusive(() => this.vault.deleteRecord(name));
   }
 
+  /**
+   * Opens the vault and loads a stored key ahead of the first read, which then has only the
+   * record to fetch. Creates no key and reads no record; a failure is left to the first use.
+   */
+  prepare(): Promise<void> {
+    return this.lock.runExclusive(async () => {
+      if (this.key !== null) return;
+      const stored = await this.vault.getKey().catch(() => null);
+      if (stored !== null && this.key === null) this.key = Promise.resolve(stored);
+    });
+  }
+
   private params(name: string, iv: Uint8Array<ArrayBuffer>): AesGcmParams {
     return { name: "AES-GCM", iv, additionalData: new TextEncoder().encode(name) };
   }
@@ -143,6 +155,17 @@ export function credentialStore(): Promise<CredentialStore> {
       : new EncryptedCredentialStore(crypto.subtle, indexedDbVault() ?? new MemoryVault()),
   );
   return chosen;
+}
+
+/**
+ * Gets the process's credential store ready while the module starts (the local store opens its
+ * database and loads its key), so the first service request does not wait for that. The token
+ * itself is read only by each request, after whatever the host has sent before it.
+ */
+export function prepareCredentialStore(): Promise<void> {
+  return credentialStore().then((store) =>
+    store instanceof EncryptedCredentialStore ? store.prepare() : undefined,
+  );
 }
 
 /** Replaces the process's credential store (tests, the playground). */

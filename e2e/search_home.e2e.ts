@@ -207,6 +207,23 @@ describe("search home", () => {
     expect(await again.$(`${homePage} [data-testid^="ad-slot"]`)).toBeNull();
   });
 
+  it("fetches the result views' code only after the hot words have answered", async () => {
+    await stub("/__stub/faults", { path: "/api/v3/pages/", prefix: true, delayMs: 2500 });
+    const pg = await openPlayground(browser);
+    const events: string[] = [];
+    pg.page.on("request", (request) => {
+      if (/\/assets\/search_result_view-[\w-]+\.js$/.test(request.url())) events.push("result code");
+    });
+    pg.page.on("response", (response) => {
+      if (new URL(response.url()).pathname.startsWith("/api/v3/pages/")) events.push("hot words");
+    });
+    const code = pg.page.waitForRequest(/\/assets\/search_result_view-[\w-]+\.js$/, { timeout: 20_000 });
+    expect(await pg.openRoute("VLSearchPage", {})).toBe(true);
+    await pg.module().waitForSelector(`${homePage} [data-testid="hot-word"]`);
+    await code;
+    expect(events.slice(0, 2)).toEqual(["hot words", "result code"]);
+  });
+
   it("opens the result route straight in result mode with the key first in the history", async () => {
     const { pg, frame, searches } = await open("VLSearchResultPage", {
       searchKey: "美食",

@@ -1,9 +1,9 @@
 import type { Page } from "playwright-core";
 import type { BenchModule, Figure } from "../lib/figures";
 import { median } from "../lib/figures";
+import { BENCH_USER } from "../lib/host_script";
 import { openPage, paintedWhen } from "../lib/page";
 
-const USER = { token: "pg-token-u1001", id: "u1001", nickname: "小明", type: "1" };
 /** A mobile network's answer time for every message-service request (the stub answers at once). */
 const SERVICE_DELAY_MS = 400;
 const RUNS = 5;
@@ -56,7 +56,7 @@ export const offlineOpen: BenchModule = {
     const figures: Figure[] = [];
     try {
       for (const screen of SCREENS) {
-        const url = context.server.moduleUrl(screen.route, screen.args, USER);
+        const url = context.server.moduleUrl(screen.route, screen.args, BENCH_USER);
         // Set at document start, so a paint before the page's load event is seen too.
         const watch = `window.__contentPainted = ${paintedWhen(screen.content)};`;
         const painted = (page: Page) => page.evaluate("window.__contentPainted") as Promise<number>;

@@ -1,4 +1,5 @@
 import { type BenchContext, type BenchModule, type Figure, median } from "../lib/figures";
+import { BENCH_USER } from "../lib/host_script";
 import { openPage, paintedWhen } from "../lib/page";
 
 const runs = 5;
@@ -10,6 +11,8 @@ interface Screen {
   args: object;
   /** Its content (not a loading face) is drawn. */
   content: string;
+  /** It shows its failure face instead, so the content will not come. */
+  failed?: string;
 }
 
 const screens: Screen[] = [
@@ -26,6 +29,8 @@ const screens: Screen[] = [
     args: { receiver: "velvio_service", title: "意见反馈" },
     content:
       'Number(document.querySelector(\'[data-page="VLSystemFeedbackPage"][data-phase="shown"] [data-testid="windowed-list"]\')?.dataset.rows) > 0',
+    failed:
+      'document.querySelector(\'[data-page="VLSystemFeedbackPage"] [data-testid="chat-list"][data-history="failed"]\')',
   },
 ];
 
@@ -46,9 +51,15 @@ interface Opening {
 }
 
 async function open(context: BenchContext, screen: Screen): Promise<Opening> {
-  const bench = await openPage(context.browser, context.server.moduleUrl(screen.route, screen.args), { cpu });
+  const bench = await openPage(
+    context.browser,
+    context.server.moduleUrl(screen.route, screen.args, BENCH_USER),
+    {
+      cpu,
+    },
+  );
   try {
-    const painted = Number(await bench.page.evaluate(paintedWhen(screen.content)));
+    const painted = Number(await bench.page.evaluate(paintedWhen(screen.content, 30_000, screen.failed)));
     const { code, data } = (await bench.page.evaluate(arrivals(painted))) as { code: number; data: number };
     return { painted, code, data };
   } finally {
@@ -57,8 +68,8 @@ async function open(context: BenchContext, screen: Screen): Promise<Opening> {
 }
 
 /**
- * A host opening the message-center home and the feedback chat as the module's first page, at
- * 4x CPU: from the navigation to the content painted, median of 5, with when its last code and
+ * A host opening the message-center home and the feedback chat as the module's first page, for
+ * a signed-in user (the chat's history needs the user's token), at 4x CPU: from the navigation to the content painted, median of 5, with when its last code and
  * its last service answer arrived, so the slowest part shows.
  */
 export const openScreens: BenchModule = {

@@ -1,9 +1,9 @@
 import type { Frame, Page } from "playwright-core";
 import { startPlayground } from "../../playground/server/playground_server";
 import { type BenchModule, type Figure, median } from "../lib/figures";
+import { BENCH_USER } from "../lib/host_script";
 
 const RUNS = 5;
-const USER = { token: "pg-token-u1001", id: "u1001", nickname: "小明", type: "1" };
 const chatPage = '[data-page="VLSystemFeedbackPage"]';
 
 interface Condition {
@@ -128,7 +128,7 @@ export const pictureSend: BenchModule = {
       await page.evaluate((user) => {
         window.playground.setLanguage("zh-CN");
         window.playground.signIn(user);
-      }, USER);
+      }, BENCH_USER);
       await page.evaluate(() =>
         window.playground.callModule("IMMethodChannel", "VLMethodImInit", { appKey: 1400000001 }),
       );
@@ -172,7 +172,7 @@ export const pictureSend: BenchModule = {
       }
       const stored = await fetch(
         `${playground.origin}/msgservice/api/v1/chats/velvio_service/messages?until=${Date.now() + 3600_000}&page_size=1`,
-        { headers: { token: USER.token } },
+        { headers: { token: BENCH_USER.token } },
       );
       const body = (await stored.json()) as {
         data: { list: { payload: { files?: { size: number }[] }[] }[] };

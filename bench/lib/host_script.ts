@@ -1,3 +1,6 @@
+/** The signed-in user of the bench's screens: the stub accepts the playground's tokens. */
+export const BENCH_USER = { token: "pg-token-u1001", id: "u1001", nickname: "小明", type: "1" };
+
 /**
  * Stands in for the native iOS host, as a script that runs ahead of the module's own: answers
  * the handshake, tells the signed-in `user` when there is one, and opens `route` as the host's

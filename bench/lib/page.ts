@@ -25,13 +25,15 @@ export async function openPage(
 
 /**
  * Script text (run in the page) resolving once `condition` (an expression) holds and the frame
- * that shows it has been painted, with `performance.now()` at that paint. Given as text so the
- * bundler's helpers never end up in the page.
+ * that shows it has been painted, with `performance.now()` at that paint; rejecting at once when
+ * `failed` (an expression) holds, as a screen that shows its failure face will not get there.
+ * Given as text so the bundler's helpers never end up in the page.
  */
-export function paintedWhen(condition: string, timeoutMs = 30_000): string {
+export function paintedWhen(condition: string, timeoutMs = 30_000, failed = "false"): string {
   return `new Promise((resolve, reject) => {
     const started = performance.now();
     const check = () => {
+      if (${failed}) { reject(new Error("failed instead: " + ${JSON.stringify(condition)})); return; }
       if (${condition}) {
         // The callback after the next frame runs once that frame has been painted.
         requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));

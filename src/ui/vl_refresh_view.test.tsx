@@ -57,6 +57,7 @@ describe("RefreshController", () => {
 
 describe("VlRefreshView", () => {
   it("starts one load at the end of the list and none more until the owner finishes it", () => {
+    vi.useFakeTimers();
     const controller = new RefreshController();
     const onLoad = vi.fn();
     render(
@@ -65,18 +66,25 @@ describe("VlRefreshView", () => {
       </VlRefreshView>,
     );
     const list = screen.getByTestId("refresh-view");
+    // The end is read in the frame after the scroll.
+    const scrolled = () => {
+      fireEvent.scroll(list);
+      act(() => vi.advanceTimersToNextFrame());
+    };
     fireEvent.scroll(list);
-    fireEvent.scroll(list);
+    expect(onLoad).not.toHaveBeenCalled();
+    act(() => vi.advanceTimersToNextFrame());
+    scrolled();
     expect(onLoad).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId("refresh-footer-text").textContent).toBe("正在加載更多的數據...");
 
     act(() => controller.loadComplete());
     expect(screen.getByTestId("refresh-footer-text").textContent).toBe("");
-    fireEvent.scroll(list);
+    scrolled();
     expect(onLoad).toHaveBeenCalledTimes(2);
 
     act(() => controller.loadNoData());
-    fireEvent.scroll(list);
+    scrolled();
     act(() => controller.requestLoading());
     expect(onLoad).toHaveBeenCalledTimes(2);
     expect(screen.getByTestId("refresh-footer-text").textContent).toBe("没有更多了");

@@ -12,6 +12,7 @@ import {
 } from "react";
 import { localizedStringWithKey } from "../i18n/vl_language_utils";
 import { handleGlobalError } from "../platform/errors/global_error";
+import { nextFrame } from "../platform/reactive";
 import { colorFromTheme } from "../theme/vl_theme_tool";
 import { useDragClickGuard } from "./drag_click_guard";
 import { RefreshController, type RefreshFooterStatus, type RefreshHeaderStatus } from "./refresh_controller";
@@ -253,9 +254,17 @@ export function VlRefreshView({
     { axis: "y", pointer: { touch: true }, threshold: 3 },
   );
 
+  // Whether the end is reached is read in the next frame, not in the scroll event, where a read
+  // after the list's last redraw would lay the page out at once; and only while a load can start.
+  const endCheck = useRef<(() => void) | null>(null);
+  useEffect(() => () => endCheck.current?.(), []);
   const onScroll = () => {
-    const el = scroller.current;
-    if (el && dragging.current.direction === null && atEnd(el)) startLoad();
+    if (!onLoad || !controller.canLoad || endCheck.current !== null) return;
+    endCheck.current = nextFrame(() => {
+      endCheck.current = null;
+      const el = scroller.current;
+      if (el && dragging.current.direction === null && atEnd(el)) actions.current.startLoad();
+    });
   };
 
   const pullingDown = drag.direction === "down";

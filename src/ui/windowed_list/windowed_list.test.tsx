@@ -73,11 +73,13 @@ function makeScroller(below = 0) {
   document.body.appendChild(el);
   return {
     el,
+    /** Scrolls, then runs the frame in which the list reads its scroller. */
     scrollTo(to: number) {
       act(() => {
         el.scrollTop = to;
         el.dispatchEvent(new Event("scroll"));
       });
+      frames.run();
     },
   };
 }

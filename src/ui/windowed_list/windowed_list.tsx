@@ -1,4 +1,13 @@
-import { type Key, type ReactNode, useEffect, useLayoutEffect, useReducer, useRef, useState } from "react";
+import {
+  type Key,
+  type ReactNode,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+} from "react";
 import { flushSync } from "react-dom";
 import { nextFrame } from "../../platform/reactive";
 import { observeHeights, windowMetrics } from "../../platform/screen";
@@ -74,6 +83,15 @@ function within(range: RowRange, held: RowRange | null): RowRange {
   return start < end ? { start, end } : held;
 }
 
+/**
+ * The rows of `need` and, when the two meet, those of `have` too: a quick redraw adds the rows
+ * the viewport needs and drops none, leaving the margins to the redraw that follows it.
+ */
+function covering(need: RowRange, have: RowRange): RowRange {
+  if (need.end < have.start || need.start > have.end) return need;
+  return { start: Math.min(need.start, have.start), end: Math.max(need.end, have.end) };
+}
+
 /** How close to the end, in pixels, still counts as being at the end. */
 const endSlack = 2;
 
@@ -108,7 +126,13 @@ export function WindowedList<T>({
   className,
 }: WindowedListProps<T>) {
   const scroller = useScrollParent();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [redraws, redraw] = useReducer((n: number) => n + 1, 0);
+  /**
+   * A redraw of the list's own runs twice: at once with the rows the viewport needs, then, in the
+   * background where the renderer can pause between rows, with the margins beyond it. Mounting a
+   * screen and more of rows in one go is what made long tasks when a fast fling outran them.
+   */
+  const settled = useDeferredValue(redraws);
   const [heights] = useState(() => new Map<string, number>());
   const viewport = useRef<Viewport | null>(null);
   const anchor = useRef<Anchor | null>(null);
@@ -217,9 +241,22 @@ export function WindowedList<T>({
       if (view.scrollTop - listTop < view.height) reachStart.current?.();
       return keepEnd;
     };
+    let cancelScrollFrame: (() => void) | null = null;
+    // The scroller is read once per frame, before the frame's own layout, rather than in every
+    // scroll event, where a read after the list's last redraw would lay the page out at once.
     const onScroll = () => {
-      read();
-      if (runsShort(overscan / 2)) redraw();
+      if (cancelScrollFrame !== null) return;
+      cancelScrollFrame = nextFrame(() => {
+        cancelScrollFrame = null;
+        read();
+        if (runsShort(overscan / 2)) redraw();
+      });
+    };
+    const cancelFrames = () => {
+      cancelFrame?.();
+      cancelFrame = null;
+      cancelScrollFrame?.();
+      cancelScrollFrame = null;
     };
     return {
       observer,
@@ -230,14 +267,14 @@ export function WindowedList<T>({
         return () => {
           el.removeEventListener("scroll", onScroll);
           observer?.unobserve(el);
+          cancelFrames();
           element = null;
         };
       },
-      /** Stops observing and drops a redraw still waiting for its frame. */
+      /** Stops observing and drops a read or redraw still waiting for its frame. */
       disconnect() {
         observer?.disconnect();
-        cancelFrame?.();
-        cancelFrame = null;
+        cancelFrames();
       },
       /** Row ref: stable, so React calls it only when a row mounts or unmounts. */
       row(el: HTMLDivElement | null): (() => void) | undefined {
@@ -261,8 +298,17 @@ export function WindowedList<T>({
     );
     if (planned !== null) view.scrollTop = planned;
   }
-  const range = watch.observer ? within(wanted(overscan), held.current) : { start: 0, end: keys.length };
-  drawn.current = range;
+  const range = !watch.observer
+    ? { start: 0, end: keys.length }
+    : held.current !== null
+      ? within(wanted(overscan), held.current)
+      : settled !== redraws
+        ? covering(wanted(0), drawn.current)
+        : wanted(overscan);
+  // What the page shows: a background render can be set aside before it is committed.
+  useLayoutEffect(() => {
+    drawn.current = range;
+  });
 
   // Observed at mount, so the rows' first measuring reports the scroller with them. A passive
   // effect may run only inside that report (Preact runs a component's pending effects before it

@@ -187,9 +187,10 @@ export function VlSearchPage({ searchKey, isResultMode }: VlSearchPageProps) {
     controller.update();
   }, [controller, searchKey, isResultMode]);
   // The result tabs' and pages' code is fetched while the user reads the home face, once it is
-  // drawn, the page has loaded (its pictures included) and the main thread is idle: it never
-  // competes with the first screen or its largest picture.
-  const homeDrawn = controller.adsSettled || controller.isResultMode;
+  // drawn with its hot words, the page has loaded (its pictures included) and the main thread is
+  // idle: it never competes with the first screen, its largest picture or the hot words' answer.
+  const manager = VLSearchManager.getInstance();
+  const homeDrawn = controller.isResultMode || (controller.adsSettled && manager.hotSettled);
   useEffect(() => {
     if (homeDrawn) afterStartup().then(() => resultView.preload(), handleGlobalError);
   }, [homeDrawn]);
@@ -199,7 +200,7 @@ export function VlSearchPage({ searchKey, isResultMode }: VlSearchPageProps) {
     return ad === null ? null : <SearchAdCard ad={ad} slot={index} onTap={(a) => controller.openAd(a)} />;
   };
   const face = controller.resultFace;
-  const hotWords = VLSearchManager.getInstance().hotWords;
+  const hotWords = manager.hotWords;
   return (
     <div
       className={styles.page}
@@ -236,9 +237,7 @@ export function VlSearchPage({ searchKey, isResultMode }: VlSearchPageProps) {
             {/* Under the hot words: drawn once they are there, so that they never push these down. */}
             {hotWords.length > 0 && slot(5)}
             {hotWords.length > 0 && slot(6)}
-            {VLSearchManager.getInstance().hotStale && (
-              <OfflineMarker onRetry={() => controller.retryHotList()} />
-            )}
+            {manager.hotStale && <OfflineMarker onRetry={() => controller.retryHotList()} />}
           </div>
         )}
       </div>

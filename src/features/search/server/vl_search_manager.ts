@@ -131,6 +131,11 @@ export class VLSearchManager {
   }
 
   /** The last hot-word request failed while cached words are shown. */
+  /** The hot-word request of this run has ended, with words or without. */
+  get hotSettled(): boolean {
+    return this.hotFresh || this.hotFailed;
+  }
+
   get hotStale(): boolean {
     return this.hotFailed && !this.hotFresh && this.hotWords.length > 0;
   }

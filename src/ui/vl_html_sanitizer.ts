@@ -147,14 +147,20 @@ export function quickSanitize(html: string): string | null {
   return open.length === 0 ? out : null;
 }
 
-/** Titles already sanitised: a card drawn again (scrolling back, a theme change) costs nothing. */
+/**
+ * Titles the full sanitiser has read: a card drawn again (scrolling back, a theme change) does
+ * not parse again. The titles read without the parser are not kept: reading one again costs
+ * less than keeping a thousand of them (a long list) in memory.
+ */
 const sanitised = new Map<string, string>();
 const rememberedTitles = 2000;
 
 export function sanitizeHighlightHtml(html: string): string {
+  const quick = quickSanitize(html);
+  if (quick !== null) return quick;
   let clean = sanitised.get(html);
   if (clean === undefined) {
-    clean = quickSanitize(html) ?? parseAndSanitize(html);
+    clean = parseAndSanitize(html);
     if (sanitised.size >= rememberedTitles) sanitised.delete(sanitised.keys().next().value ?? "");
     sanitised.set(html, clean);
   }

@@ -310,7 +310,10 @@ export function WindowedList<T>({
     drawn.current = range;
   });
 
-  useEffect(() => (scroller ? watch.attach(scroller) : undefined), [scroller, watch]);
+  // Observed at mount, so the rows' first measuring reports the scroller with them. A passive
+  // effect may run only inside that report (Preact runs a component's pending effects before it
+  // redraws it), where a new target is left undelivered: a "ResizeObserver loop" error.
+  useLayoutEffect(() => (scroller ? watch.attach(scroller) : undefined), [scroller, watch]);
   useEffect(() => () => watch.disconnect(), [watch]);
 
   useLayoutEffect(() => {

@@ -310,9 +310,8 @@ export function WindowedList<T>({
     drawn.current = range;
   });
 
-  // Observed at mount, so the rows' first measuring reports the scroller with them. A passive
-  // effect may run only inside that report (Preact runs a component's pending effects before it
-  // redraws it), where a new target is left undelivered: a "ResizeObserver loop" error.
+  // Observed at mount, so the rows' first measuring reports the scroller with them: a target
+  // first observed from inside that report is left undelivered (a "ResizeObserver loop" error).
   useLayoutEffect(() => (scroller ? watch.attach(scroller) : undefined), [scroller, watch]);
   useEffect(() => () => watch.disconnect(), [watch]);
 

@@ -158,6 +158,14 @@ export function VlRefreshView({
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
   const scroller = useRef<HTMLDivElement>(null);
   const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
+  /**
+   * Stable, so a redraw of the view (every footer change of a load-more) does not detach and
+   * attach the scroller again, which set its state twice and drew the view a second time.
+   */
+  const [scrollerRef] = useState(() => (el: HTMLDivElement | null) => {
+    scroller.current = el;
+    setScrollElement(el);
+  });
   const [drag, setDrag] = useState<Drag>({ direction: null, distance: 0 });
   const [released, setReleased] = useState(false);
 
@@ -286,10 +294,7 @@ export function VlRefreshView({
 
   return (
     <div
-      ref={(el) => {
-        scroller.current = el;
-        setScrollElement(el);
-      }}
+      ref={scrollerRef}
       className={className ? `${styles.scroller} ${className}` : styles.scroller}
       onScroll={onScroll}
       // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region takes focus so that the keys scroll it

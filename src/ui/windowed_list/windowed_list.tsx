@@ -175,29 +175,50 @@ export function WindowedList<T>({
   const [watch] = useState(() => {
     let element: HTMLElement | null = null;
     let cancelFrame: (() => void) | null = null;
+    /**
+     * True when the drawn row `key` starts below the viewport: a new height of it moves only rows
+     * that are not on screen either. A chat keeps to its end, so every row of it counts as shown.
+     */
+    const belowViewport = (key: string): boolean => {
+      const view = viewport.current;
+      if (reversed || view === null) return false;
+      const { keys, offsets } = latest.current;
+      const { start, end } = drawn.current;
+      for (let i = start; i < end; i++) {
+        if (keys[i] === key) return (offsets[i] ?? 0) >= view.scrollTop - view.listTop + view.height;
+      }
+      return false;
+    };
     const observer = observeHeights((measured) => {
       let changed = false;
+      let shown = false;
       for (const [target, height] of measured) {
         if (target === element) continue;
         const key = target instanceof HTMLElement ? target.dataset.rowKey : undefined;
         if (key !== undefined && heights.get(key) !== height) {
+          if (!belowViewport(key)) shown = true;
           heights.set(key, height);
           changed = true;
         }
       }
       if (element && measured.has(element)) {
-        if (viewport.current === null) changed = true;
-        if (read()) changed = true;
+        if (viewport.current === null) shown = true;
+        if (read()) shown = true;
       }
       // The drawn rows move in the same frame, so that a row's new height never shows as a jump;
       // rows that come into reach are drawn in the next frame and measured before it is painted.
-      if (changed) {
+      // Rows below the viewport move in a redraw of their own, after this frame: drawing inside
+      // the frame also draws every update then waiting (a picture's load or failure in each new
+      // row), which made the frames that mount rows long tasks.
+      if (shown) {
         held.current = drawn.current;
         try {
           flushSync(redraw);
         } finally {
           held.current = null;
         }
+      } else if (changed) {
+        redraw();
       }
       if (runsShort(overscan) && cancelFrame === null) {
         cancelFrame = nextFrame(() => {

@@ -205,6 +205,26 @@ describe("WindowedList", () => {
     expect(list().style.height).toBe(`${100 * estimate + 30}px`);
   });
 
+  it("moves the rows after a shown row within the measuring, those after a row below the viewport in a redraw after it", async () => {
+    const { list, observer } = setup(rows(100));
+    const row = (id: string) =>
+      [...list().children].find((el) => (el as HTMLElement).dataset.rowKey === id) as Element;
+    // Outside act, so that what the observer's callback itself draws can be told from what follows.
+    const env = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const actEnvironment = env.IS_REACT_ACT_ENVIRONMENT;
+    env.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      // r12 starts at 600 px, below the 500 px viewport.
+      observer().report([[row("r12"), 80]]);
+      expect(offsets(list()).r13).toBe(650);
+      await vi.waitFor(() => expect(offsets(list()).r13).toBe(680));
+      observer().report([[row("r1"), 80]]);
+      expect(offsets(list())).toMatchObject({ r2: 130, r13: 710 });
+    } finally {
+      env.IS_REACT_ACT_ENVIRONMENT = actEnvironment;
+    }
+  });
+
   it("keeps the viewport still when rows above it turn out taller than estimated", () => {
     const { scroller, drawn, measure } = setup(rows(1000));
     scroller.scrollTo(25_000);

@@ -26,6 +26,8 @@ import { launchBrowser, stub } from "./harness";
 
 let browser: Browser;
 let chat: Chat;
+/** The page of the last attempt, closed before a retry opens its own. */
+let lastPage: Chat["pg"]["page"] | null = null;
 
 /** Everything settles within the chat's 20 s without a connection plus the reconnect back-off. */
 const SETTLE_MS = 45_000;
@@ -35,8 +37,6 @@ const pause = (ms: number) => chat.pg.page.waitForTimeout(ms);
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  await stub("/__stub/reset");
-  await im({ autoReply: false });
 });
 
 afterAll(async () => {
@@ -146,7 +146,14 @@ describe("feedback chat soak on a bad network", () => {
   it("stores and shows every message once, in order; none stuck, none falsely failed", {
     timeout: 240_000,
   }, async () => {
+    // From scratch on every attempt: a retry must not count what an earlier attempt left.
+    await lastPage?.context().close();
+    await stub("/__stub/reset");
+    await im({ autoReply: false });
+    texts.length = 0;
+    sentCount = 0;
     chat = await openChatHost(browser);
+    lastPage = chat.pg.page;
     await openChat(chat);
     await chat.frame.locator(cell).first().waitFor();
     const teamTexts: string[] = [];

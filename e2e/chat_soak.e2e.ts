@@ -84,6 +84,28 @@ async function sendPictures(): Promise<void> {
 async function reload(): Promise<void> {
   await startModule(chat);
   await openChat(chat);
+  // The reloaded chat has the host's user again: its field shows, not the sign-in button. If it
+  // does not, the failure says what the bar shows and what crossed the bridge last.
+  const field = chat.frame.locator(`${chatPage} [data-testid="chat-input"]`);
+  await field.waitFor({ timeout: 15_000 }).catch(async (error: unknown) => {
+    await chat.pg.screenshot("chat-soak-reload-without-field");
+    const bar = await chat.frame
+      .locator(`${chatPage} [data-testid="chat-input-bar"]`)
+      .innerText()
+      .catch(() => "(no input bar)");
+    const log = await chat.pg.page.evaluate(() =>
+      window.playground
+        .bridgeLog()
+        .slice(-20)
+        .map((entry) => entry.text),
+    );
+    throw new Error(
+      `no text field after the reload; the bar shows "${bar}"; last messages:\n${log.join("\n")}`,
+      {
+        cause: error,
+      },
+    );
+  });
 }
 
 interface Row {

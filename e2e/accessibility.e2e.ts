@@ -3,7 +3,7 @@ import { createRequire } from "node:module";
 import type { Browser, Frame, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { type A11yScreen, openScreen, screens, signIn } from "./a11y_screens";
-import { launchBrowser, openPlayground, type PlaygroundPage, stub } from "./harness";
+import { launchBrowser, openPlayground, type PlaygroundPage, reloadModule, stub } from "./harness";
 
 /**
  * axe-core on every screen, in both themes and both languages, with a notch's insets: no
@@ -64,10 +64,7 @@ async function setUp(theme: Theme, language: Language): Promise<PlaygroundPage> 
  * told its language again as a host does after a restart (the theme is its own, stored).
  */
 async function closeAll(pg: PlaygroundPage, language: Language): Promise<void> {
-  await pg.page.evaluate(() => window.playground.reloadModule());
-  await pg.page.waitForTimeout(50);
-  await pg.page.evaluate(() => window.playground.ready());
-  await pg.module().waitForSelector('[data-testid="module-root"]');
+  await reloadModule(pg);
   await pg.page.evaluate((l) => window.playground.setLanguage(l as Language), language);
 }
 

@@ -1,6 +1,6 @@
 import type { Browser, Frame, Locator } from "playwright-core";
 import { expect, inject } from "vitest";
-import { openPlayground, type PlaygroundPage, stub } from "./harness";
+import { openPlayground, type PlaygroundPage, reloadModule, stub } from "./harness";
 import { type Touchscreen, touchscreen } from "./touch";
 
 /** The feedback chat's browser tests: the host as a touch phone starts it, and the chat's parts. */
@@ -46,11 +46,8 @@ export async function openChatHost(browser: Browser, options: HostOptions = {}):
 /** Loads the module's frame again and starts it as the host does. */
 export async function startModule(chat: Chat, options: HostOptions = {}) {
   const { pg } = chat;
-  await pg.page.evaluate(() => window.playground.reloadModule());
-  await pg.page.waitForTimeout(100);
-  await pg.page.evaluate(() => window.playground.ready());
+  await reloadModule(pg);
   chat.frame = pg.module();
-  await chat.frame.waitForSelector('[data-testid="module-root"]');
   await pg.page.evaluate(() => window.playground.setLanguage("zh-CN"));
   if (options.colorScheme === "dark") await pg.page.evaluate(() => window.playground.setTheme(2));
   if (!options.signedOut) await pg.page.evaluate((user) => window.playground.signIn(user), USER);

@@ -26,6 +26,8 @@ import { launchBrowser, stub } from "./harness";
 
 let browser: Browser;
 let chat: Chat;
+/** The page of the last attempt, closed before a retry opens its own. */
+let lastPage: Chat["pg"]["page"] | null = null;
 
 /** Everything settles within the chat's 20 s without a connection plus the reconnect back-off. */
 const SETTLE_MS = 45_000;
@@ -35,8 +37,6 @@ const pause = (ms: number) => chat.pg.page.waitForTimeout(ms);
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  await stub("/__stub/reset");
-  await im({ autoReply: false });
 });
 
 afterAll(async () => {
@@ -84,6 +84,28 @@ async function sendPictures(): Promise<void> {
 async function reload(): Promise<void> {
   await startModule(chat);
   await openChat(chat);
+  // The reloaded chat has the host's user again: its field shows, not the sign-in button. If it
+  // does not, the failure says what the bar shows and what crossed the bridge last.
+  const field = chat.frame.locator(`${chatPage} [data-testid="chat-input"]`);
+  await field.waitFor({ timeout: 15_000 }).catch(async (error: unknown) => {
+    await chat.pg.screenshot("chat-soak-reload-without-field");
+    const bar = await chat.frame
+      .locator(`${chatPage} [data-testid="chat-input-bar"]`)
+      .innerText()
+      .catch(() => "(no input bar)");
+    const log = await chat.pg.page.evaluate(() =>
+      window.playground
+        .bridgeLog()
+        .slice(-20)
+        .map((entry) => entry.text),
+    );
+    throw new Error(
+      `no text field after the reload; the bar shows "${bar}"; last messages:\n${log.join("\n")}`,
+      {
+        cause: error,
+      },
+    );
+  });
 }
 
 interface Row {
@@ -146,7 +168,14 @@ describe("feedback chat soak on a bad network", () => {
   it("stores and shows every message once, in order; none stuck, none falsely failed", {
     timeout: 240_000,
   }, async () => {
+    // From scratch on every attempt: a retry must not count what an earlier attempt left.
+    await lastPage?.context().close();
+    await stub("/__stub/reset");
+    await im({ autoReply: false });
+    texts.length = 0;
+    sentCount = 0;
     chat = await openChatHost(browser);
+    lastPage = chat.pg.page;
     await openChat(chat);
     await chat.frame.locator(cell).first().waitFor();
     const teamTexts: string[] = [];

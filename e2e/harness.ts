@@ -170,12 +170,7 @@ export async function framePoint(page: Page, x: number, y: number): Promise<{ x:
 
 /** A new module in the phone: the frame reloads and completes its handshake. */
 export async function reloadModule(pg: PlaygroundPage): Promise<void> {
-  const old = pg.module().url();
   await pg.page.evaluate(() => window.playground.reloadModule());
-  await pg.page.waitForFunction((url) => {
-    const frame = document.querySelector<HTMLIFrameElement>('[data-testid="module-frame"]');
-    return frame !== null && frame.contentWindow?.location.href !== url;
-  }, old);
   await pg.page.evaluate(() => window.playground.ready());
   await pg.module().waitForSelector('[data-testid="module-root"]');
 }

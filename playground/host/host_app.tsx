@@ -166,7 +166,7 @@ function Controls({ host }: { host: HostController }) {
           <select
             data-testid="host-platform"
             value={state.platform}
-            onChange={(e) => host.reloadModule(e.target.value === "android" ? "android" : "ios")}
+            onChange={(e) => void host.reloadModule(e.target.value === "android" ? "android" : "ios")}
           >
             <option value="ios">iOS</option>
             <option value="android">Android</option>
@@ -186,7 +186,7 @@ function Controls({ host }: { host: HostController }) {
             ))}
           </select>
         </label>
-        <button type="button" onClick={() => host.reloadModule()}>
+        <button type="button" onClick={() => void host.reloadModule()}>
           Reload module
         </button>
         <div className="pg-row">

@@ -147,6 +147,7 @@ export class HostBridge {
   private log: LogEntry[] = [];
   private logListeners = new Set<() => void>();
   private readyListeners = new Set<() => void>();
+  private attachWaiters: (() => void)[] = [];
   private moduleReady = false;
   private startUp: () => Promise<void> = async () => {};
 
@@ -168,6 +169,12 @@ export class HostBridge {
     for (const { reject } of this.pending.values())
       reject(new HostCallError("HOST_NOT_READY", "module reloaded"));
     this.pending.clear();
+    for (const resolve of this.attachWaiters.splice(0)) resolve();
+  }
+
+  /** Resolves at the next `attach`: from then on `isModuleReady` speaks of the new frame. */
+  nextAttach(): Promise<void> {
+    return new Promise((resolve) => this.attachWaiters.push(resolve));
   }
 
   get isModuleReady(): boolean {

@@ -279,9 +279,15 @@ export class HostController {
     this.set({ device: index });
   }
 
-  /** Reloads the module's frame; the next handshake carries the chosen platform's host info. */
-  reloadModule(platform: "ios" | "android" = this.state.platform): void {
+  /**
+   * Reloads the module's frame; the next handshake carries the chosen platform's host info.
+   * Resolves once the new frame is in place, so that waiting for readiness then waits for it
+   * rather than finding the old frame still ready.
+   */
+  reloadModule(platform: "ios" | "android" = this.state.platform): Promise<void> {
+    const attached = this.bridge.nextAttach();
     this.set({ platform, frameKey: this.state.frameKey + 1, sheets: [] });
+    return attached;
   }
 
   answerNextPicker(items: PickedItem[]): void {

@@ -96,11 +96,6 @@ function checkEnvelope(text: string, url: string, success: HttpSuccess, failure:
 }
 
 export const HttpUtils = {
-  /** Whether `initClient` has finished, so a request now is not refused. */
-  isConfigured(): boolean {
-    return configured;
-  },
-
   /** Builds the interceptors and the client headers; requests before it finishes fail with 400. */
   async initClient(): Promise<boolean> {
     const interceptors = [new AuthInterceptor()];

@@ -388,6 +388,15 @@ describe("advertisements", () => {
     expect(controller.getAdModel(5)?.adDescription?.index).toBe(5);
   });
 
+  it("asks for the advertisements only once the frame that first paints the home is done", async () => {
+    const loader = vi.fn(() => Promise.resolve(asset));
+    const controller = new VLSearchController(loader);
+    controller.onReady();
+    expect(loader).not.toHaveBeenCalled();
+    await flush();
+    expect(loader).toHaveBeenCalledWith("images/search/vm_phone_show.json");
+  });
+
   it("an advertisement without a description is never returned", async () => {
     const controller = new VLSearchController(() => Promise.resolve(asset));
     await controller.getinfo();

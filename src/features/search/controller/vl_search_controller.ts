@@ -1,7 +1,6 @@
 import { VlChannelHelper } from "../../../channel/vl_channel_helper";
 import type { Hotwords } from "../../../common_data/hotwords";
 import { config } from "../../../config/config";
-import { HttpUtils } from "../../../network/http_utils";
 import { type AssetTextLoader, loadTextAsset } from "../../../platform/assets/asset_text";
 import { handleGlobalError } from "../../../platform/errors/global_error";
 import { decodeJson, isJsonObject, JsonReader, textForm } from "../../../platform/json/json_reader";
@@ -67,7 +66,6 @@ export class VLSearchController extends VLBaseController {
   /** Bumped by every search that takes the screen: the result pages are built afresh for it. */
   resultGeneration = 0;
   private adWait: ReturnType<typeof setTimeout> | null = null;
-  private adsStarted = false;
   private marqueeReported = false;
   private tabSetUp = false;
   private searchSeq = 0;
@@ -99,22 +97,15 @@ export class VLSearchController extends VLBaseController {
     this.getHotString();
     this.getHistoryWords();
     if (this.isResultMode) void this.search(this.searchKey);
-    // The home's lists wait for the advertisements' answer, so they are asked for now rather
-    // than a frame later (the frame hook then finds them started), unless the HTTP client is
-    // still being set up and would refuse them.
-    if (HttpUtils.isConfigured()) this.startAds();
     logSearchModuleView();
   }
 
   override onReady(): void {
-    this.startAds();
-  }
-
-  /** The advertisement load, once per screen. */
-  private startAds(): void {
-    if (this.adsStarted) return;
-    this.adsStarted = true;
-    void this.getinfo();
+    // This runs in the frame that first paints the screen. Queued from here, the advertisement
+    // requests leave right after that paint instead of holding it on a slow link.
+    setTimeout(() => {
+      if (!this.isClosed) void this.getinfo();
+    }, 0);
   }
 
   override onClose(): void {

@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize, sep } from "node:path";
 import { gzipSync } from "node:zlib";
+import { defaultCdnAddresses } from "../../playground/host/samples";
 import { DIST_DIR, PROJECT_ROOT } from "../../playground/server/playground_server";
 import { loadRoutes, StubService } from "../../playground/server/stub_service";
 import { fakeHostScript } from "./host_script";
@@ -69,6 +70,12 @@ function inside(root: string, pathname: string): string | null {
  * the stub service, from one origin. The module page gets the host script written in ahead of
  * the module script, as a native host injects its bridge at document start.
  */
+/** The CDN addresses the playground's host gives: every one is the bench's own origin. */
+function cdnAddresses(req: IncomingMessage): { [key: string]: string } {
+  const host = req.headers.host ?? "127.0.0.1";
+  return defaultCdnAddresses({ host, origin: `http://${host}` });
+}
+
 export async function startBenchServer(): Promise<BenchServer> {
   const stub = new StubService(await loadRoutes(join(PROJECT_ROOT, "playground/stub/routes")));
   const moduleHtml = await readFile(join(DIST_DIR, "index.html"), "utf8");
@@ -81,7 +88,7 @@ export async function startBenchServer(): Promise<BenchServer> {
         const user = JSON.parse(url.searchParams.get("user") ?? "null") as object | null;
         const html = moduleHtml.replace(
           "<title></title>",
-          `<title></title>\n    <script>${fakeHostScript(route, args, user)}</script>`,
+          `<title></title>\n    <script>${fakeHostScript(route, args, cdnAddresses(req), user)}</script>`,
         );
         return sendFile(req, res, "index.html", Buffer.from(html));
       }

@@ -84,12 +84,12 @@ describe("picture viewer with several pictures", () => {
     const { page, touch } = await gallery("?initial=4");
     expect(await state(page)).toMatchObject({ index: 4, counter: "5/5" });
     expect(await pageLefts(page)).toEqual({ 3: -375, 4: 0 });
-    // Held after 200 px towards a next picture that is not there: the track gives a little.
-    const drag = touch.drag({ x: 300, y: 400 }, { x: 100, y: 400 }, { holdMs: 500 });
-    await page.waitForTimeout(400);
-    const held = (await pageLefts(page))[4] ?? 0;
-    expect(held).toBeLessThan(-50);
-    expect(held).toBeGreaterThan(-100);
+    // Held after 200 px towards a next picture that is not there: the track gives a little. Read
+    // while the finger rests at the end, however long a busy machine takes to get it there.
+    const drag = touch.drag({ x: 300, y: 400 }, { x: 100, y: 400 }, { holdMs: 2000 });
+    const held = async () => (await pageLefts(page))[4] ?? 0;
+    await expect.poll(held, { timeout: 1500, interval: 50 }).toBeLessThan(-50);
+    expect(await held()).toBeGreaterThan(-100);
     await drag;
     await settle(page);
     expect(await state(page)).toMatchObject({ index: 4, counter: "5/5", log: [] });

@@ -65,17 +65,17 @@ function inside(root: string, pathname: string): string | null {
   return file.startsWith(root + sep) ? file : null;
 }
 
-/**
- * Serves the built module, the blank React page and the plain React reference, all gzipped, and
- * the stub service, from one origin. The module page gets the host script written in ahead of
- * the module script, as a native host injects its bridge at document start.
- */
 /** The CDN addresses the playground's host gives: every one is the bench's own origin. */
 function cdnAddresses(req: IncomingMessage): { [key: string]: string } {
   const host = req.headers.host ?? "127.0.0.1";
   return defaultCdnAddresses({ host, origin: `http://${host}` });
 }
 
+/**
+ * Serves the built module, the blank React page and the plain React reference, all gzipped, and
+ * the stub service, from one origin. The module page gets the host script written in ahead of
+ * the module script, as a native host injects its bridge at document start.
+ */
 export async function startBenchServer(): Promise<BenchServer> {
   const stub = new StubService(await loadRoutes(join(PROJECT_ROOT, "playground/stub/routes")));
   const moduleHtml = await readFile(join(DIST_DIR, "index.html"), "utf8");
